@@ -1,0 +1,95 @@
+// A stand-in for the device: serves its page over plain HTTP on loopback.
+const http = require('node:http');
+const net = require('node:net');
+
+const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+<rect width="96" height="96" rx="16" fill="#2196F3"/><circle cx="48" cy="48" r="24" fill="#fff"/></svg>`;
+
+function page(title, body) {
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>
+<body style="font-family: sans-serif; margin: 24px">${body}</body></html>`;
+}
+
+/** A loopback port where nothing listens, found by listening once and closing. */
+function deadPort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function routes(dead) {
+  const deadOrigin = `http://127.0.0.1:${dead}`;
+  const html = (status, title, body) => ({ status, type: 'text/html; charset=utf-8', body: page(title, body) });
+  return {
+    '/': html(
+      200,
+      'Morvane device',
+      `<h1>Morvane device</h1><p id="status">Waiting for script</p><img src="/logo.svg" alt="device logo">
+<script src="/app.js"></script>`,
+    ),
+    '/app.js': {
+      status: 200,
+      type: 'text/javascript',
+      body: `document.getElementById('status').textContent = 'Script ran';`,
+    },
+    '/logo.svg': { status: 200, type: 'image/svg+xml', body: LOGO },
+    '/missing': html(404, 'Not found', '<h1>404 Not found</h1>'),
+    '/broken': html(500, 'Server error', '<h1>500 Server error</h1>'),
+    '/auth': { ...html(401, 'Unauthorized', '<h1>401 Unauthorized</h1>'), headers: { 'WWW-Authenticate': 'Basic realm="device"' } },
+    '/missing-image': html(200, 'Missing image', '<h1>Missing image</h1><img src="/nothing-here.png" alt="missing">'),
+    '/dead-image': html(200, 'Dead image', `<h1>Dead image</h1><img src="${deadOrigin}/logo.png" alt="unreachable">`),
+    '/dead-script': html(200, 'Dead script', `<h1>Dead script</h1><script src="${deadOrigin}/app.js"></script>`),
+    '/dead-fetch': html(200, 'Dead fetch', `<h1>Dead fetch</h1><script>fetch('${deadOrigin}/data.json').catch(function () {});</script>`),
+  };
+}
+
+/**
+ * Starts the fake device. `root` names the route that answers at "/" (for
+ * example "/missing" for a device that answers 404). Resolves once listening.
+ */
+async function startFakeDevice({ host = '127.0.0.1', port = 5001, root = '/' } = {}) {
+  const table = routes(await deadPort());
+  const requests = [];
+  const server = http.createServer((request, response) => {
+    const path = new URL(request.url, 'http://device').pathname;
+    requests.push(path);
+    const route = table[path === '/' ? root : path];
+    if (route === undefined) {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
+    response.writeHead(route.status, { 'Content-Type': route.type, 'Cache-Control': 'no-store', ...route.headers });
+    response.end(route.body);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  const address = server.address();
+  return {
+    url: `http://${host}:${address.port}/`,
+    port: address.port,
+    /** Paths requested so far, in order. */
+    requests,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+module.exports = { startFakeDevice };
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const option = (name, fallback) => {
+    const index = args.indexOf(`--${name}`);
+    return index === -1 ? fallback : args[index + 1];
+  };
+  startFakeDevice({ host: option('host', '127.0.0.1'), port: Number(option('port', 5001)), root: option('root', '/') }).then(
+    (device) => console.log(`Fake device at ${device.url}`),
+  );
+}

@@ -1,0 +1,29 @@
+// Browser web view: an iframe; the Android twin is web_view.tsx.
+import { useEffect, useRef } from 'react';
+
+import { useWebViewState, WebViewController } from './web_view_controller';
+
+export { WebViewController };
+
+/**
+ * Shows the page of `controller` in an iframe filling the space it is given.
+ * A cross-origin frame hides its own failures, so each load is also probed
+ * with an opaque request: it resolves for any HTTP response, error statuses
+ * included, and rejects only when the address cannot be reached.
+ */
+export function WebView({ controller }: { controller: WebViewController }) {
+  const { request } = useWebViewState(controller);
+  const frame = useRef<HTMLIFrameElement>(null);
+
+  useEffect(() => {
+    if (request === undefined || frame.current === null) return;
+    const address = request.uri.href;
+    // Setting src navigates even when the address is unchanged.
+    frame.current.src = address;
+    fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).catch((error: unknown) =>
+      controller.state.delegate?.onWebResourceError({ description: String(error), url: address }),
+    );
+  }, [request, controller]);
+
+  return <iframe ref={frame} title="" style={{ border: 0, width: '100%', height: '100%', display: 'block', flex: 1 }} />;
+}

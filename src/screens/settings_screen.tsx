@@ -1,0 +1,40 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { useScreenStack } from '../platform/screen_stack';
+import { useTextFieldController } from '../platform/text_field_controller';
+import { _loadSavedUrl, _saveUrl, composeAddress } from '../saved_address';
+import { EXAMPLE_HOST, HostForm } from './host_form';
+import { WebViewScreen } from './webview_screen';
+
+/** Changes the device's host at any time; checks nothing. */
+export function SettingsScreen() {
+  const stack = useScreenStack();
+  const _urlController = useTextFieldController();
+
+  useEffect(() => {
+    void _loadSavedUrl(_urlController);
+  }, []);
+
+  async function connect() {
+    await _saveUrl(_urlController.text);
+    if (!stack.isInStack()) return;
+    // Composed from the field when the new screen is built, not from the store.
+    stack.replaceTop(() => <WebViewScreen url={composeAddress(_urlController.text)} />);
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        {stack.canGoBack() && <Appbar.BackAction onPress={stack.goBack} />}
+        <Appbar.Content title="설정" />
+      </Appbar.Header>
+      <HostForm controller={_urlController} hint={`예: ${EXAMPLE_HOST}`} buttonLabel="연결" onPress={connect} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

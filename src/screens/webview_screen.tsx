@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useScreenStack } from '../platform/screen_stack';
+import { useSnackbar } from '../platform/snackbar_queue';
+import { WebView, WebViewController } from '../platform/web_view';
+import { readSavedAddress } from '../saved_address';
+import { SettingsScreen } from './settings_screen';
+
+const CONNECTION_ERROR_MESSAGE = '연결 오류가 발생했습니다. IP 주소를 확인해주세요.';
+const MESSAGE_DURATION_MS = 4000;
+
+/** The device's page, full-screen, with the floating settings button over it. */
+export function WebViewScreen({ url }: { url: string }) {
+  const stack = useScreenStack();
+  const showMessage = useSnackbar();
+  const insets = useSafeAreaInsets();
+
+  const [controller] = useState(() => {
+    const created = new WebViewController();
+    created.setJavaScriptMode('unrestricted');
+    created.setNavigationDelegate({ onWebResourceError });
+    created.enableZoom(false);
+    created.loadRequest(url);
+    return created;
+  });
+
+  function onWebResourceError() {
+    if (!stack.isInStack()) return;
+    stack.replaceTop(() => <SettingsScreen />);
+    showMessage(CONNECTION_ERROR_MESSAGE, MESSAGE_DURATION_MS);
+  }
+
+  async function openSettings() {
+    await stack.push(() => <SettingsScreen />);
+    void _refreshWithNewUrl();
+  }
+
+  async function _refreshWithNewUrl() {
+    const address = await readSavedAddress();
+    if (address === undefined) return;
+    controller.loadRequest(address);
+  }
+
+  return (
+    <View style={styles.screen}>
+      <WebView controller={controller} />
+      <FAB
+        icon="cog"
+        color={FAB_CONTENT_COLOR}
+        style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom, left: FAB_MARGIN + insets.left }]}
+        testID="settings-fab"
+        onPress={openSettings}
+      />
+    </View>
+  );
+}
+
+const FAB_MARGIN = 16;
+const FAB_CONTENT_COLOR = '#FFFFFF';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // Material grey 700.
+  fab: { position: 'absolute', backgroundColor: '#616161' },
+});
