@@ -1,0 +1,50 @@
+import { Text, View } from 'react-native';
+
+import { useWebViewState, WebViewController } from '../src/platform/web_view_controller';
+
+/** Every controller the screens created, in order, each with the requests it was given. */
+export const createdControllers: RecordingWebViewController[] = [];
+
+export class RecordingWebViewController extends WebViewController {
+  readonly calls: string[] = [];
+
+  constructor() {
+    super();
+    createdControllers.push(this);
+  }
+
+  override setJavaScriptMode(mode: Parameters<WebViewController['setJavaScriptMode']>[0]): void {
+    this.calls.push(`setJavaScriptMode ${mode}`);
+    super.setJavaScriptMode(mode);
+  }
+
+  override setNavigationDelegate(delegate: Parameters<WebViewController['setNavigationDelegate']>[0]): void {
+    this.calls.push('setNavigationDelegate');
+    super.setNavigationDelegate(delegate);
+  }
+
+  override enableZoom(enabled: boolean): void {
+    this.calls.push(`enableZoom ${enabled}`);
+    super.enableZoom(enabled);
+  }
+
+  override loadRequest(address: string): void {
+    this.calls.push(`loadRequest ${address}`);
+    super.loadRequest(address);
+  }
+
+  /** What the real web view does when a request of the page cannot connect. */
+  failRequest(url = this.state.request?.uri.href ?? ''): void {
+    this.state.delegate?.onWebResourceError({ description: 'net::ERR_CONNECTION_REFUSED', url });
+  }
+}
+
+/** Stands in for the platform web view: shows the address it was last asked to load. */
+export function FakeWebView({ controller }: { controller: WebViewController }) {
+  const { request } = useWebViewState(controller);
+  return (
+    <View testID="web-view">
+      <Text>{request === undefined ? 'blank' : `page ${request.uri.href} #${request.serial}`}</Text>
+    </View>
+  );
+}
