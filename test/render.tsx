@@ -1,7 +1,12 @@
-import { render } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MyApp } from '../src/main';
 import { SAVED_ADDRESS_KEY } from '../src/saved_address';
+import { InitialSetupScreen } from '../src/screens/initial_setup_screen';
+import { SettingsScreen } from '../src/screens/settings_screen';
+import { WebViewScreen } from '../src/screens/webview_screen';
 import { createdControllers } from './fake_web_view';
 import { fakePreferences, type FakeStorage } from './fake_preferences';
 
@@ -27,6 +32,56 @@ export function freshStorage({ saved }: { saved?: unknown } = {}): FakeStorage {
 /** Starts the whole app, as at a process start, over `storage`. */
 export function renderApp() {
   return render(<MyApp />);
+}
+
+const SCREEN_NAMES = new Map<unknown, string>([
+  [InitialSetupScreen, 'setup'],
+  [SettingsScreen, 'settings'],
+  [WebViewScreen, 'webview'],
+]);
+
+function screenInstances(): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll((node) => SCREEN_NAMES.has(node.type));
+}
+
+/** The screen stack, bottom first: "setup", "settings", or "webview <url>". */
+export function stack(): string[] {
+  return screenInstances().map((node) =>
+    node.type === WebViewScreen ? `webview ${node.props.url}` : SCREEN_NAMES.get(node.type)!,
+  );
+}
+
+/** Queries limited to the topmost screen. */
+export function top() {
+  const all = screenInstances();
+  return within(all[all.length - 1]);
+}
+
+/** The Android system back action. */
+export function pressSystemBack(): void {
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+}
+
+/**
+ * Collects the errors that routines nobody waits for fail with, which the app
+ * reports on the console; any other console error still fails the test.
+ */
+export function captureUncaught(): unknown[] {
+  const errors: unknown[] = [];
+  jest.mocked(console.error).mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] !== 'string' || !args[0].startsWith('Uncaught error in a routine')) {
+      throw new Error(`console.error: ${args.map(String).join(' ')}`);
+    }
+    errors.push(args[1]);
+  });
+  return errors;
+}
+
+/** Lets the store's load and every step waiting on it run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let step = 0; step < 10; step++) await Promise.resolve();
+  });
 }
 
 export * from '@testing-library/react-native';

@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { useFormKey, type Validator } from '../platform/form';
 import { useScreenStack } from '../platform/screen_stack';
 import { useTextFieldController } from '../platform/text_field_controller';
+import { unawaited } from '../platform/unawaited';
 import { _loadSavedUrl, _saveUrl, composeAddress, readSavedAddress } from '../saved_address';
 import { EXAMPLE_HOST, HostForm } from './host_form';
 import { SettingsScreen } from './settings_screen';
@@ -19,8 +20,8 @@ export function InitialSetupScreen() {
   const _formKey = useFormKey(_urlController, _validator);
 
   useEffect(() => {
-    void _loadSavedUrl(_urlController);
-    void _checkAndNavigate();
+    unawaited(_loadSavedUrl(_urlController));
+    unawaited(_checkAndNavigate());
   }, []);
 
   async function _checkAndNavigate() {
@@ -39,7 +40,7 @@ export function InitialSetupScreen() {
   }
 
   function openSettings() {
-    void stack.push(() => <SettingsScreen />);
+    unawaited(stack.push(() => <SettingsScreen />));
   }
 
   return (
@@ -53,7 +54,7 @@ export function InitialSetupScreen() {
         hint={EXAMPLE_HOST}
         errorText={_formKey.errorText}
         buttonLabel="접속하기"
-        onPress={connect}
+        onPress={() => unawaited(connect())}
       />
     </View>
   );

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useScreenStack } from '../platform/screen_stack';
 import { useTextFieldController } from '../platform/text_field_controller';
+import { unawaited } from '../platform/unawaited';
 import { _loadSavedUrl, _saveUrl, composeAddress } from '../saved_address';
 import { EXAMPLE_HOST, HostForm } from './host_form';
 import { WebViewScreen } from './webview_screen';
@@ -14,7 +15,7 @@ export function SettingsScreen() {
   const _urlController = useTextFieldController();
 
   useEffect(() => {
-    void _loadSavedUrl(_urlController);
+    unawaited(_loadSavedUrl(_urlController));
   }, []);
 
   async function connect() {
@@ -30,7 +31,7 @@ export function SettingsScreen() {
         {stack.canGoBack() && <Appbar.BackAction onPress={stack.goBack} />}
         <Appbar.Content title="설정" />
       </Appbar.Header>
-      <HostForm controller={_urlController} hint={`예: ${EXAMPLE_HOST}`} buttonLabel="연결" onPress={connect} />
+      <HostForm controller={_urlController} hint={`예: ${EXAMPLE_HOST}`} buttonLabel="연결" onPress={() => unawaited(connect())} />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenStack } from '../platform/screen_stack';
 import { useSnackbar } from '../platform/snackbar_queue';
+import { unawaited } from '../platform/unawaited';
 import { WebView, WebViewController } from '../platform/web_view';
 import { readSavedAddress } from '../saved_address';
 import { SettingsScreen } from './settings_screen';
@@ -35,7 +36,7 @@ export function WebViewScreen({ url }: { url: string }) {
 
   async function openSettings() {
     await stack.push(() => <SettingsScreen />);
-    void _refreshWithNewUrl();
+    unawaited(_refreshWithNewUrl());
   }
 
   async function _refreshWithNewUrl() {
@@ -52,7 +53,7 @@ export function WebViewScreen({ url }: { url: string }) {
         color={FAB_CONTENT_COLOR}
         style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom, left: FAB_MARGIN + insets.left }]}
         testID="settings-fab"
-        onPress={openSettings}
+        onPress={() => unawaited(openSettings())}
       />
     </View>
   );

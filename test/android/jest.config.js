@@ -1,0 +1,8 @@
+// Checks of the Android project that prebuild generates from the app config.
+// Plain Node: nothing here renders, so it stays apart from the React Native unit tests.
+module.exports = {
+  rootDir: '../..',
+  roots: ['<rootDir>/test/android'],
+  testMatch: ['**/*.check.ts'],
+  testEnvironment: 'node',
+};

@@ -1,0 +1,198 @@
+import {
+  act,
+  captureUncaught,
+  createdControllers,
+  fireEvent,
+  freshStorage,
+  pressSystemBack,
+  renderApp,
+  screen,
+  settle,
+  stack,
+  top,
+  userEvent,
+  waitFor,
+} from './render';
+
+describe('first start, nothing saved', () => {
+  test('shows the title, the gear, the empty field with its label and hint, and the button, and stays', async () => {
+    freshStorage();
+    renderApp();
+    await settle();
+    expect(stack()).toEqual(['setup']);
+    expect(screen.getByText('설정')).toBeOnTheScreen();
+    expect(screen.getByTestId('settings-action')).toBeOnTheScreen();
+    const field = screen.getByLabelText('Morvane IP');
+    expect(field).toHaveDisplayValue('');
+    expect(field.props.placeholder).toBe('192.168.0.10');
+    expect(screen.getByRole('button', { name: '접속하기' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByText('주소를 입력해주세요')).toBeNull();
+  });
+
+  test('"접속하기" with an empty field shows the message, which stays while typing and goes at the next press', async () => {
+    const storage = freshStorage();
+    renderApp();
+    await settle();
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: '접속하기' }));
+    expect(await screen.findByText('주소를 입력해주세요')).toBeOnTheScreen();
+    expect(storage.writes).toEqual([]);
+    expect(stack()).toEqual(['setup']);
+
+    await user.type(screen.getByLabelText('Morvane IP'), '127.0.0.1');
+    expect(screen.getByText('주소를 입력해주세요')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: '접속하기' }));
+    await waitFor(() => expect(stack()).toEqual(['webview http://127.0.0.1:5001']));
+    expect(storage.stored.morvane_url).toBe('http://127.0.0.1:5001');
+  });
+
+  test.each([
+    ['spaces only', '   ', 'http://   :5001'],
+    ['a scheme already typed', 'http://10.0.0.7', 'http://http://10.0.0.7:5001'],
+    ['a port already typed', '10.0.0.7:5001', 'http://10.0.0.7:5001:5001'],
+  ])('%s is valid: saved and opened as composed', async (_case, host, address) => {
+    const storage = freshStorage();
+    renderApp();
+    await settle();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Morvane IP'), host);
+    await user.press(screen.getByRole('button', { name: '접속하기' }));
+    // Such addresses may not load; the web view screen opened with them all the same.
+    await waitFor(() => expect(createdControllers).toHaveLength(1));
+    expect(createdControllers[0].calls).toContain(`loadRequest ${address}`);
+    expect(storage.stored.morvane_url).toBe(address);
+    expect(screen.queryByText('주소를 입력해주세요')).toBeNull();
+  });
+});
+
+describe('an address saved', () => {
+  test.each([
+    ['http://192.168.0.10:5001'],
+    ['http:// 10.0.0.2 :5001'],
+    ['http://:5001'],
+    ['http://http://10.0.0.2:5001:5001'],
+  ])('%p: the setup screen is replaced by a web view screen for exactly that string', async (saved) => {
+    freshStorage({ saved });
+    renderApp();
+    await waitFor(() => expect(createdControllers).toHaveLength(1));
+    expect(createdControllers[0].calls).toContain(`loadRequest ${saved}`);
+    expect(stack()).not.toContain('setup');
+  });
+
+  test('the settings action pressed before the saved address is read: the settings screen is replaced, setup stays below', async () => {
+    freshStorage({ saved: 'http://10.0.0.2:5001' });
+    renderApp();
+    // Synchronously, before the store's load has completed.
+    fireEvent.press(screen.getByTestId('settings-action'));
+    expect(stack()).toEqual(['setup', 'settings']);
+    await waitFor(() => expect(stack()).toEqual(['setup', 'webview http://10.0.0.2:5001']));
+
+    await userEvent.setup().press(top().getByTestId('settings-fab'));
+    await waitFor(() => expect(stack()).toEqual(['setup', 'webview http://10.0.0.2:5001', 'settings']));
+  });
+});
+
+describe('the settings action', () => {
+  test('pushes the settings screen; back returns to the setup screen unchanged, with no forwarding', async () => {
+    const storage = freshStorage();
+    renderApp();
+    await settle();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Morvane IP'), 'typed');
+    await user.press(screen.getByTestId('settings-action'));
+    await waitFor(() => expect(stack()).toEqual(['setup', 'settings']));
+    await user.press(top().getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stack()).toEqual(['setup']));
+    await settle();
+    expect(stack()).toEqual(['setup']);
+    expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('typed');
+    expect(storage.writes).toEqual([]);
+  });
+
+  test('after "연결" there and back from the page, the setup screen shows its old text and does not forward', async () => {
+    const storage = freshStorage();
+    renderApp();
+    await settle();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Morvane IP'), 'old text');
+    await user.press(screen.getByTestId('settings-action'));
+    await waitFor(() => expect(stack()).toEqual(['setup', 'settings']));
+    await user.type(top().getByLabelText('Morvane IP'), '10.0.0.9');
+    await user.press(top().getByRole('button', { name: '연결' }));
+    await waitFor(() => expect(stack()).toEqual(['setup', 'webview http://10.0.0.9:5001']));
+    expect(storage.stored.morvane_url).toBe('http://10.0.0.9:5001');
+
+    pressSystemBack();
+    await waitFor(() => expect(stack()).toEqual(['setup']));
+    await settle();
+    expect(stack()).toEqual(['setup']);
+    expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('old text');
+  });
+});
+
+describe('failures', () => {
+  test('a store that cannot load at start: the screen behaves as a first run, and the next request loads again', async () => {
+    const storage = freshStorage({ saved: 'http://10.0.0.2:5001' });
+    storage.failingLoads = 1;
+    const uncaught = captureUncaught();
+    renderApp();
+    await settle();
+    // Both start-up reads stopped at the failed load.
+    expect(uncaught).toEqual([new Error('storage could not be read'), new Error('storage could not be read')]);
+    expect(stack()).toEqual(['setup']);
+    expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('');
+
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Morvane IP'), '10.0.0.3');
+    await user.press(screen.getByRole('button', { name: '접속하기' }));
+    await waitFor(() => expect(stack()).toEqual(['webview http://10.0.0.3:5001']));
+    expect(storage.loads).toBe(2);
+  });
+
+  test('a failing save: no navigation, the field keeps its text, no message; a later press still works', async () => {
+    const storage = freshStorage();
+    renderApp();
+    await settle();
+    storage.writeError = new Error('disk full');
+    const uncaught = captureUncaught();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Morvane IP'), '10.0.0.4');
+    await user.press(screen.getByRole('button', { name: '접속하기' }));
+    await settle();
+    expect(uncaught).toEqual([new Error('disk full')]);
+    expect(stack()).toEqual(['setup']);
+    expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.4');
+    expect(screen.queryByText('주소를 입력해주세요')).toBeNull();
+
+    storage.writeError = undefined;
+    await user.press(screen.getByRole('button', { name: '접속하기' }));
+    await waitFor(() => expect(stack()).toEqual(['webview http://10.0.0.4:5001']));
+  });
+
+  test('a saved value that is not text: nothing is filled and nothing forwards', async () => {
+    freshStorage({ saved: 5001 });
+    const uncaught = captureUncaught();
+    renderApp();
+    await settle();
+    expect(uncaught).toHaveLength(2);
+    expect(uncaught.every((error) => error instanceof TypeError)).toBe(true);
+    expect(stack()).toEqual(['setup']);
+    expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('');
+  });
+});
+
+test('the field edited while the save is pending: the store keeps the tapped text, the page uses the edited one', async () => {
+  const storage = freshStorage();
+  renderApp();
+  await settle();
+  storage.holdWrites = true;
+  const user = userEvent.setup();
+  await user.type(screen.getByLabelText('Morvane IP'), '10.0.0.5');
+  await user.press(screen.getByRole('button', { name: '접속하기' }));
+  await user.type(screen.getByLabelText('Morvane IP'), '1');
+  act(() => storage.releaseWrites());
+  await waitFor(() => expect(stack()).toEqual(['webview http://10.0.0.51:5001']));
+  expect(storage.stored.morvane_url).toBe('http://10.0.0.5:5001');
+});
