@@ -30,10 +30,9 @@ export class FakeStorage implements PreferencesBackend {
     this.stored[key] = value;
   }
 
-  releaseWrites(): void {
-    const held = this.held;
-    this.held = [];
-    held.forEach((release) => release());
+  /** Lets the oldest `count` held writes complete (all of them by default). */
+  releaseWrites(count = Infinity): void {
+    this.held.splice(0, count).forEach((release) => release());
   }
 }
 

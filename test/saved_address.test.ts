@@ -34,6 +34,14 @@ test('with nothing saved the read is undefined and the field keeps what it holds
   expect(field.text).toBe('typed meanwhile');
 });
 
+test('a saved host replaces whatever the field holds, typed text included', async () => {
+  freshStorage({ saved: 'http://10.0.0.2:5001' });
+  const field = new TextFieldController();
+  field.text = 'typed before the read completed';
+  await _loadSavedUrl(field);
+  expect(field.text).toBe('10.0.0.2');
+});
+
 test('a read right after a save gives the new address before storage has written it', async () => {
   const storage = freshStorage({ saved: 'http://old:5001' });
   storage.holdWrites = true;
