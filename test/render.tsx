@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MyApp } from '../src/main';
 import { SAVED_ADDRESS_KEY } from '../src/saved_address';
@@ -38,8 +39,6 @@ const SCREEN_NAMES = new Map<unknown, string>([
   [SettingsScreen, 'settings'],
   [WebViewScreen, 'webview'],
 ]);
-
-type ReactTestInstance = typeof screen.UNSAFE_root;
 
 function screenInstances(): ReactTestInstance[] {
   return screen.UNSAFE_root.findAll((node) => SCREEN_NAMES.has(node.type));
