@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -75,6 +75,31 @@ export function captureUncaught(): unknown[] {
     errors.push(args[1]);
   });
   return errors;
+}
+
+/** On the topmost (settings) screen: replaces the field's text with `host`, then presses "연결". */
+export async function enterHostAndConnect(host: string): Promise<void> {
+  const user = userEvent.setup();
+  const field = top().getByLabelText('Morvane IP');
+  await user.clear(field);
+  if (host !== '') await user.type(field, host);
+  await user.press(top().getByRole('button', { name: '연결' }));
+}
+
+/** Presses the floating settings button and waits for the settings screen to show `savedHost`. */
+export async function openSettingsFromPage(savedHost: string): Promise<void> {
+  await userEvent.setup().press(screen.getByTestId('settings-fab'));
+  await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue(savedHost));
+}
+
+/** Starts with nothing saved and opens the settings screen from the setup screen's title bar. */
+export async function startOnSettingsOverSetup(): Promise<FakeStorage> {
+  const storage = freshStorage();
+  renderApp();
+  await settle();
+  await userEvent.setup().press(screen.getByTestId('settings-action'));
+  await settle();
+  return storage;
 }
 
 /** Lets the store's load and every step waiting on it run. */

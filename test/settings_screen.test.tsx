@@ -2,12 +2,15 @@ import {
   act,
   captureUncaught,
   createdControllers,
+  enterHostAndConnect,
   freshStorage,
+  openSettingsFromPage,
   pressSystemBack,
   renderApp,
   screen,
   settle,
   stack,
+  startOnSettingsOverSetup,
   top,
   userEvent,
   waitFor,
@@ -15,14 +18,6 @@ import {
 import { BackHandler } from 'react-native';
 
 const MESSAGE = '연결 오류가 발생했습니다. IP 주소를 확인해주세요.';
-
-async function replaceHost(host: string) {
-  const user = userEvent.setup();
-  const field = top().getByLabelText('Morvane IP');
-  await user.clear(field);
-  if (host !== '') await user.type(field, host);
-  await user.press(top().getByRole('button', { name: '연결' }));
-}
 
 /** Opens the settings screen each of its three ways; `before` is the stack it leaves. */
 const OPENINGS = [
@@ -70,7 +65,7 @@ describe.each(OPENINGS)('opened by $way', ({ saved, before, after, afterBack, op
     await settle();
     expect(top().queryByRole('button', { name: 'Back' }) !== null).toBe(before.length > 1);
 
-    await replaceHost('10.0.0.9');
+    await enterHostAndConnect('10.0.0.9');
     await waitFor(() => expect(stack()).toEqual(after));
     expect(storage.stored.morvane_url).toBe('http://10.0.0.9:5001');
 
@@ -86,11 +81,7 @@ describe.each(OPENINGS)('opened by $way', ({ saved, before, after, afterBack, op
 });
 
 test('opened with nothing saved, the field stays empty and shows the hint', async () => {
-  freshStorage();
-  renderApp();
-  await settle();
-  await userEvent.setup().press(screen.getByTestId('settings-action'));
-  await settle();
+  await startOnSettingsOverSetup();
   const field = top().getByLabelText('Morvane IP');
   expect(field).toHaveDisplayValue('');
   expect(field.props.placeholder).toBe('예: 192.168.0.10');
@@ -101,9 +92,8 @@ test('going back without "연결": nothing is saved and the page beneath reloads
   const storage = freshStorage({ saved: 'http://10.0.0.2:5001' });
   renderApp();
   await waitFor(() => expect(createdControllers).toHaveLength(1));
+  await openSettingsFromPage('10.0.0.2');
   const user = userEvent.setup();
-  await user.press(screen.getByTestId('settings-fab'));
-  await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.2'));
   await user.type(top().getByLabelText('Morvane IP'), '99');
   await user.press(top().getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(stack()).toEqual(['webview http://10.0.0.2:5001']));
@@ -120,12 +110,8 @@ test.each([
   ['the empty field', '', 'http://:5001'],
   ['a host with spaces around it', ' 10.0.0.2 ', 'http:// 10.0.0.2 :5001'],
 ])('%s is saved and opened unchanged (an address that cannot load then takes the error path)', async (_case, host, address) => {
-  const storage = freshStorage();
-  renderApp();
-  await settle();
-  await userEvent.setup().press(screen.getByTestId('settings-action'));
-  await settle();
-  await replaceHost(host);
+  const storage = await startOnSettingsOverSetup();
+  await enterHostAndConnect(host);
   await waitFor(() => expect(createdControllers).toHaveLength(1));
   expect(createdControllers[0].calls).toContain(`loadRequest ${address}`);
   expect(storage.stored.morvane_url).toBe(address);
@@ -134,14 +120,10 @@ test.each([
 });
 
 test('the field edited while the save waits: the tapped text is saved, the edited one opened', async () => {
-  const storage = freshStorage();
-  renderApp();
-  await settle();
+  const storage = await startOnSettingsOverSetup();
   const user = userEvent.setup();
-  await user.press(screen.getByTestId('settings-action'));
-  await settle();
   storage.holdWrites = true;
-  await replaceHost('10.0.0.5');
+  await enterHostAndConnect('10.0.0.5');
   await user.type(top().getByLabelText('Morvane IP'), '0');
   act(() => storage.releaseWrites());
   await waitFor(() => expect(stack()).toEqual(['setup', 'webview http://10.0.0.50:5001']));
@@ -149,15 +131,11 @@ test('the field edited while the save waits: the tapped text is saved, the edite
 });
 
 test('two quick taps: two saves, the later write wins; a save that ends after the screen has left only saves', async () => {
-  const storage = freshStorage();
-  renderApp();
-  await settle();
+  const storage = await startOnSettingsOverSetup();
   const user = userEvent.setup();
-  await user.press(screen.getByTestId('settings-action'));
-  await settle();
   storage.holdWrites = true;
-  await replaceHost('10.0.0.1');
-  await replaceHost('10.0.0.7');
+  await enterHostAndConnect('10.0.0.1');
+  await enterHostAndConnect('10.0.0.7');
   expect(storage.writes).toEqual([
     ['morvane_url', 'http://10.0.0.1:5001'],
     ['morvane_url', 'http://10.0.0.7:5001'],
@@ -176,14 +154,10 @@ test('two quick taps: two saves, the later write wins; a save that ends after th
 });
 
 test('a failing save: the screen stays with its text, nothing opens; a second tap works', async () => {
-  const storage = freshStorage();
-  renderApp();
-  await settle();
-  await userEvent.setup().press(screen.getByTestId('settings-action'));
-  await settle();
+  const storage = await startOnSettingsOverSetup();
   storage.writeError = new Error('disk full');
   const uncaught = captureUncaught();
-  await replaceHost('10.0.0.4');
+  await enterHostAndConnect('10.0.0.4');
   await settle();
   expect(uncaught).toEqual([new Error('disk full')]);
   expect(stack()).toEqual(['setup', 'settings']);
@@ -196,13 +170,9 @@ test('a failing save: the screen stays with its text, nothing opens; a second ta
 });
 
 test('a save that completes after the screen has gone opens nothing, and the address stays saved', async () => {
-  const storage = freshStorage();
-  renderApp();
-  await settle();
-  await userEvent.setup().press(screen.getByTestId('settings-action'));
-  await settle();
+  const storage = await startOnSettingsOverSetup();
   storage.holdWrites = true;
-  await replaceHost('10.0.0.3');
+  await enterHostAndConnect('10.0.0.3');
   pressSystemBack();
   await waitFor(() => expect(stack()).toEqual(['setup']));
   act(() => storage.releaseWrites());

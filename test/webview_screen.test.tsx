@@ -1,7 +1,9 @@
 import {
   act,
   createdControllers,
+  enterHostAndConnect,
   freshStorage,
+  openSettingsFromPage,
   pressSystemBack,
   renderApp,
   screen,
@@ -58,10 +60,9 @@ describe('a resource-load error', () => {
 
   test('under its pushed settings screen: a fresh settings screen replaces that one, typed text is lost, the page reloads', async () => {
     await startOnPage();
+    await openSettingsFromPage('10.0.0.2');
+    expect(stack()).toEqual([`webview ${PAGE}`, 'settings']);
     const user = userEvent.setup();
-    await user.press(screen.getByTestId('settings-fab'));
-    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`, 'settings']));
-    await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.2'));
     await user.clear(top().getByLabelText('Morvane IP'));
     await user.type(top().getByLabelText('Morvane IP'), 'half typed');
 
@@ -75,12 +76,8 @@ describe('a resource-load error', () => {
 
   test('under a web view screen that replaced its settings screen: that top screen is replaced', async () => {
     const storage = await startOnPage();
-    const user = userEvent.setup();
-    await user.press(screen.getByTestId('settings-fab'));
-    await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.2'));
-    await user.clear(top().getByLabelText('Morvane IP'));
-    await user.type(top().getByLabelText('Morvane IP'), '10.0.0.3');
-    await user.press(top().getByRole('button', { name: '연결' }));
+    await openSettingsFromPage('10.0.0.2');
+    await enterHostAndConnect('10.0.0.3');
     await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`, 'webview http://10.0.0.3:5001']));
 
     act(() => createdControllers[0].failRequest());
@@ -161,12 +158,8 @@ describe('the floating settings button', () => {
 
   test('"연결" with a new host: the new page lies on top, and the old screen is already at the new address', async () => {
     const storage = await startOnPage();
-    const user = userEvent.setup();
-    await user.press(screen.getByTestId('settings-fab'));
-    await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.2'));
-    await user.clear(top().getByLabelText('Morvane IP'));
-    await user.type(top().getByLabelText('Morvane IP'), '10.0.0.8');
-    await user.press(top().getByRole('button', { name: '연결' }));
+    await openSettingsFromPage('10.0.0.2');
+    await enterHostAndConnect('10.0.0.8');
     await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`, 'webview http://10.0.0.8:5001']));
     expect(storage.stored.morvane_url).toBe('http://10.0.0.8:5001');
     await waitFor(() => expect(loads(0)).toEqual([`loadRequest ${PAGE}`, 'loadRequest http://10.0.0.8:5001']));
