@@ -41,6 +41,11 @@ function jest(name, args) {
 check('type check', 'npx', ['tsc', '--noEmit']);
 jest('unit', []);
 check('web build', 'npx', ['expo', 'export', '-p', 'web', '--clear']);
+jest('android', ['-c', 'test/android/jest.config.js']);
+// The Android bundle goes to a temp dir: dist/ holds the web build the e2e tests serve.
+const androidBundle = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'android-bundle-'));
+check('android build', 'npx', ['expo', 'export', '-p', 'android', '--output-dir', androidBundle]);
+fs.rmSync(androidBundle, { recursive: true, force: true });
 jest('e2e', ['-c', 'e2e/jest.config.js']);
 
 console.log(`\n${passed} passed, ${failed} failed`);
