@@ -54,7 +54,8 @@
 
   // A frame that cannot connect still fires load, with an error page that the
   // parent cannot read; a cross-origin frame cannot be read either, so both are probed.
-  window.addEventListener(
+  // An element's load event never reaches the window, so this listens on the document.
+  document.addEventListener(
     'load',
     function (event) {
       var element = event.target;
