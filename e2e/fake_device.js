@@ -23,14 +23,13 @@ function deadPort() {
   });
 }
 
-function routes(dead) {
-  const deadOrigin = `http://127.0.0.1:${dead}`;
+function routes(deadOrigin, name, frame) {
   const html = (status, title, body) => ({ status, type: 'text/html; charset=utf-8', body: page(title, body) });
   return {
     '/': html(
       200,
-      'Morvane device',
-      `<h1>Morvane device</h1><p id="status">Waiting for script</p><img src="/logo.svg" alt="device logo">
+      name,
+      `<h1>${name}</h1><p id="status">Waiting for script</p><img src="/logo.svg" alt="device logo">
 <script src="/app.js"></script>`,
     ),
     '/app.js': {
@@ -46,15 +45,20 @@ function routes(dead) {
     '/dead-image': html(200, 'Dead image', `<h1>Dead image</h1><img src="${deadOrigin}/logo.png" alt="unreachable">`),
     '/dead-script': html(200, 'Dead script', `<h1>Dead script</h1><script src="${deadOrigin}/app.js"></script>`),
     '/dead-fetch': html(200, 'Dead fetch', `<h1>Dead fetch</h1><script>fetch('${deadOrigin}/data.json').catch(function () {});</script>`),
+    '/dead-frame': html(200, 'Dead frame', `<h1>Dead frame</h1><iframe src="${deadOrigin}/" title="unreachable"></iframe>`),
+    '/frame': html(200, 'Frame', `<h1>Frame</h1><iframe src="${frame}" title="framed"></iframe>`),
   };
 }
 
 /**
  * Starts the fake device. `root` names the route that answers at "/" (for
- * example "/missing" for a device that answers 404). Resolves once listening.
+ * example "/missing" for a device that answers 404); `name` is the heading of
+ * its home page, to tell two devices apart; `frame` is what "/frame" shows in
+ * its frame. Resolves once listening.
  */
-async function startFakeDevice({ host = '127.0.0.1', port = 5001, root = '/' } = {}) {
-  const table = routes(await deadPort());
+async function startFakeDevice({ host = '127.0.0.1', port = 5001, root = '/', name = 'Morvane device', frame = '/logo.svg' } = {}) {
+  const deadOrigin = `http://127.0.0.1:${await deadPort()}`;
+  const table = routes(deadOrigin, name, frame);
   const requests = [];
   const server = http.createServer((request, response) => {
     const path = new URL(request.url, 'http://device').pathname;
@@ -75,9 +79,16 @@ async function startFakeDevice({ host = '127.0.0.1', port = 5001, root = '/' } =
   return {
     url: `http://${host}:${address.port}/`,
     port: address.port,
+    /** Where the pages that load an unreachable resource point. */
+    deadOrigin,
     /** Paths requested so far, in order. */
     requests,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // A browser keeps connections open; without this, close waits for them.
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -1,0 +1,18 @@
+export interface FakeDevice {
+  /** The device's home page, e.g. "http://127.0.0.1:5001/". */
+  readonly url: string;
+  readonly port: number;
+  /** Where the pages that load an unreachable resource point. */
+  readonly deadOrigin: string;
+  /** Paths requested so far, in order. */
+  readonly requests: readonly string[];
+  close(): Promise<void>;
+}
+
+export function startFakeDevice(options?: {
+  host?: string;
+  port?: number;
+  root?: string;
+  name?: string;
+  frame?: string;
+}): Promise<FakeDevice>;

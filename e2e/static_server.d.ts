@@ -1,0 +1,6 @@
+export interface StaticServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export function startStaticServer(root: string, port?: number): Promise<StaticServer>;
