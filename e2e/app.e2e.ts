@@ -219,6 +219,7 @@ describe('settings from the page', () => {
     await openApp();
     await connectFromSetup('127.0.0.1');
     await expectHomePage('Device A');
+    const historyLength = await page.evaluate(() => history.length);
 
     await settingsFab(page).click();
     await expectField('127.0.0.1');
@@ -240,6 +241,8 @@ describe('settings from the page', () => {
     });
     expect(requestsFor(first, '/')).toBe(2);
     expect(requestsFor(second, '/')).toBe(4);
+    // Reloading a frame adds no entry the browser's back button could step through.
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
     expect(await settingsConnectButton(page).count()).toBe(0);
     expect(await message(page, CONNECTION_ERROR).count()).toBe(0);
   });

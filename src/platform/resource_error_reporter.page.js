@@ -73,7 +73,8 @@
 
   if (nativeFetch) {
     window.fetch = function (input, init) {
-      var url = typeof input === 'string' ? input : input && input.url;
+      // A Request carries its URL; a string or a URL object gives it as text.
+      var url = input && typeof input === 'object' && 'url' in input ? input.url : String(input);
       return nativeFetch(input, init).catch(function (error) {
         if (!error || error.name !== 'AbortError') report(url, 'fetch');
         throw error;
@@ -89,9 +90,13 @@
   };
   XMLHttpRequest.prototype.send = function () {
     var request = this;
-    request.addEventListener('error', function () {
-      report(request[MARKER], 'xhr');
-    });
+    // A request object may be sent again; it reports through one listener.
+    if (!request[MARKER + ':listening']) {
+      request[MARKER + ':listening'] = true;
+      request.addEventListener('error', function () {
+        report(request[MARKER], 'xhr');
+      });
+    }
     return send.apply(this, arguments);
   };
 })();

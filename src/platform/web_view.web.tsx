@@ -1,5 +1,5 @@
 // Browser web view: an iframe; the Android twin is web_view.tsx.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useWebViewState, WebViewController } from './web_view_controller';
 
@@ -14,16 +14,19 @@ export { WebViewController };
 export function WebView({ controller }: { controller: WebViewController }) {
   const { request } = useWebViewState(controller);
   const frame = useRef<HTMLIFrameElement>(null);
+  // The first request is the frame's src. Later ones replace the frame's
+  // location, so that they add no entries to the browser's history (its back
+  // button must not step through the page) and reload an unchanged address.
+  const [firstRequest] = useState(request);
 
   useEffect(() => {
     if (request === undefined || frame.current === null) return;
     const address = request.uri.href;
-    // Setting src navigates even when the address is unchanged.
-    frame.current.src = address;
+    if (request.serial !== firstRequest?.serial) frame.current.contentWindow?.location.replace(address);
     fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).catch((error: unknown) =>
       controller.state.delegate?.onWebResourceError({ description: String(error), url: address }),
     );
-  }, [request, controller]);
+  }, [request, firstRequest, controller]);
 
-  return <iframe ref={frame} title="" style={{ border: 0, width: '100%', height: '100%', display: 'block', flex: 1 }} />;
+  return <iframe ref={frame} src={firstRequest?.uri.href} title="" style={{ border: 0, width: '100%', height: '100%', display: 'block', flex: 1 }} />;
 }
