@@ -87,3 +87,27 @@ test('a frame from another device that loads is probed and not reported', async 
   expect(await posted(page)).toEqual([]);
   expect(requestsFor(other, '/')).toBe(2);
 });
+
+test('a fetch of a URL object and an XHR sent twice are reported by address, once per request', async () => {
+  const { page } = session;
+  const device = await devices.start();
+  await open(device, '/');
+  // A string, so the test's own compiler leaves the page code as written.
+  await page.evaluate(`(async (dead) => {
+    await fetch(new URL('/by-url.json', dead)).catch(() => undefined);
+    const request = new XMLHttpRequest();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await new Promise((done) => {
+        request.open('GET', dead + '/by-xhr.json');
+        request.onloadend = done;
+        request.send();
+      });
+    }
+  })(${JSON.stringify(device.deadOrigin)})`);
+  await page.waitForTimeout(SETTLE_MS);
+  expect(await posted(page)).toEqual([
+    { type: 'morvane:resource-error', url: `${device.deadOrigin}/by-url.json`, kind: 'fetch' },
+    { type: 'morvane:resource-error', url: `${device.deadOrigin}/by-xhr.json`, kind: 'xhr' },
+    { type: 'morvane:resource-error', url: `${device.deadOrigin}/by-xhr.json`, kind: 'xhr' },
+  ]);
+});
