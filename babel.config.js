@@ -9,5 +9,7 @@ module.exports = function (api) {
     // ignores `contentHash`; it is there so that Jest's transform cache, which
     // keys on these options, drops the inlined copy when the script changes.
     plugins: [['babel-plugin-inline-import', { extensions: ['.page.js'], contentHash: pageScriptsHash() }]],
+    // Imports only the Paper components the app uses, not the whole library.
+    env: { production: { plugins: ['react-native-paper/babel'] } },
   };
 };

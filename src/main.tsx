@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DefaultTheme, PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScreenStack } from './platform/screen_stack';
 import { SnackbarQueue } from './platform/snackbar_queue';
@@ -11,13 +11,14 @@ const TITLE = 'Morvane 웹뷰';
 /** The application: its title, the default light theme and the setup screen first. */
 export function MyApp() {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
+    // The window's insets as known at start, so the first render needs no measuring pass.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={DefaultTheme}>
         <SnackbarQueue>
           <ScreenStack
             initial={() => <InitialSetupScreen />}
             documentTitle={TITLE}
-            background={MD3LightTheme.colors.background}
+            background={DefaultTheme.colors.background}
           />
         </SnackbarQueue>
       </PaperProvider>
