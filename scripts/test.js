@@ -1,6 +1,7 @@
 // Runs every check and test, then prints one line: "N passed, N failed".
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const results = path.join(__dirname, '..', '.test-results');
@@ -43,7 +44,7 @@ jest('unit', []);
 check('web build', 'npx', ['expo', 'export', '-p', 'web', '--clear']);
 jest('android', ['-c', 'test/android/jest.config.js']);
 // The Android bundle goes to a temp dir: dist/ holds the web build the e2e tests serve.
-const androidBundle = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'android-bundle-'));
+const androidBundle = fs.mkdtempSync(path.join(os.tmpdir(), 'android-bundle-'));
 check('android build', 'npx', ['expo', 'export', '-p', 'android', '--output-dir', androidBundle]);
 fs.rmSync(androidBundle, { recursive: true, force: true });
 jest('e2e', ['-c', 'e2e/jest.config.js']);
