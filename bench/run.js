@@ -15,6 +15,7 @@ const zlib = require('node:zlib');
 
 const { chromium } = require('playwright-core');
 
+const { CHROMIUM_ARGS, findChromium } = require('../e2e/chromium');
 const { startFakeDevice } = require('../e2e/fake_device');
 const { startStaticServer } = require('../e2e/static_server');
 const { attributeBundle } = require('./source_map');
@@ -36,14 +37,6 @@ const MESSAGE = '연결 오류가 발생했습니다. IP 주소를 확인해주�
 const SETUP_HINT = '192.168.0.10';
 const SETTINGS_HINT = `예: ${SETUP_HINT}`;
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 const BUILD_TIMEOUT_MS = 5 * 60 * 1000;
 const MEASURE_TIMEOUT_MS = 4 * 60 * 1000;
@@ -110,21 +103,6 @@ function stats(values) {
 const ms = (value) => `${Math.round(value)} ms`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const verdict = (met) => (met ? 'met' : 'MISSED');
-
-function findOnPath(names) {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // Not here.
-      }
-    }
-  }
-  throw new Error(`None of ${names.join(', ')} is on PATH`);
-}
 
 /** Resolves once nothing accepts connections at host:port (the dead side must stay dead). */
 function assertNothingListens(host, port) {
@@ -533,7 +511,7 @@ async function main() {
   const server = await startStaticServer(WEB_OUT);
   closers.push(() => server.close());
   const browser = await chromium.launch({
-    executablePath: findOnPath(['chromium', 'chromium-browser']),
+    executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
     timeout: 30000,

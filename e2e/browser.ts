@@ -1,11 +1,12 @@
 // Headless Chromium for the end-to-end tests: one browser and one server for
 // the web build per test file, a fresh context (so empty storage) per test.
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { deadPort } from './fake_device';
 import { startStaticServer, type StaticServer } from './static_server';
 
 const ROOT = path.join(__dirname, '..');
@@ -15,36 +16,6 @@ const TRACES = path.join(ROOT, '.test-results', 'e2e-traces');
 
 /** A phone in portrait. */
 export const VIEWPORT = { width: 412, height: 860 };
-
-/** CHROMIUM_PATH, or the first chromium on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // Not here; keep looking.
-      }
-    }
-  }
-  throw new Error('No chromium on PATH; install it or set CHROMIUM_PATH');
-}
-
-/** A loopback port where nothing listens. */
-function deadPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** True for addresses the tests may reach: 127.0.0.0/8, or no network at all. */
 function isLoopback(url: string): boolean {
@@ -88,12 +59,7 @@ export function useBrowser(): BrowserSession {
         headless: true,
         timeout: 30_000,
         args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
+          ...CHROMIUM_ARGS,
           // Anything that is not loopback goes to a proxy that is not there,
           // and so fails at once; Chromium never proxies loopback itself.
           `--proxy-server=http://127.0.0.1:${await deadPort()}`,

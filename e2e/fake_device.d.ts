@@ -16,3 +16,6 @@ export function startFakeDevice(options?: {
   name?: string;
   frame?: string;
 }): Promise<FakeDevice>;
+
+/** A loopback port where nothing listens, found by listening once and closing. */
+export function deadPort(): Promise<number>;

@@ -92,7 +92,7 @@ async function startFakeDevice({ host = '127.0.0.1', port = 5001, root = '/', na
   };
 }
 
-module.exports = { startFakeDevice };
+module.exports = { startFakeDevice, deadPort };
 
 if (require.main === module) {
   const args = process.argv.slice(2);
