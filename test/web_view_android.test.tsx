@@ -150,6 +150,8 @@ describe('settings given to the web view', () => {
     'onLoad',
     'onLoadEnd',
     'onHttpError',
+    // Its certificate failures are also seen by the page script, which would report them twice.
+    'onLoadSubResourceError',
   ])('no %s is given: the web view decides alone', (prop) => {
     render(<WebView controller={screenController().controller} />);
     expect(latestProps()).not.toHaveProperty(prop);
@@ -219,11 +221,6 @@ describe('failed loads reach the one error callback', () => {
 
   test.each<[string, (props: Props) => void, { url: string; description: string }]>([
     ['the page itself (onError)', (props) => props.onError({ nativeEvent: { ...failure, code: -6 } }), failure],
-    [
-      'a resource with a certificate error (onLoadSubResourceError)',
-      (props) => props.onLoadSubResourceError({ nativeEvent: { ...failure, code: -11 } }),
-      failure,
-    ],
     [
       'a resource reported by the page script (onMessage)',
       (props) =>

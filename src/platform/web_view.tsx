@@ -1,4 +1,6 @@
 // Android web view over react-native-webview; the browser twin is web_view.web.tsx.
+// The library reports only the page's own failure (onError); failures of the
+// page's requests come from the injected page script, through onMessage.
 import { useEffect, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
 import { StyleSheet } from 'react-native';
 import RNWebView, { type WebViewMessageEvent } from 'react-native-webview';
@@ -36,6 +38,7 @@ export function WebView({ controller }: { controller: WebViewController }) {
   // The first request goes in as the source; later ones are loaded through the
   // native command, which loads even an address the view is already showing.
   const [firstRequest] = useState(state.request);
+  const [source] = useState(() => firstRequest && { uri: firstRequest.uri.href, method: 'GET' });
   const [nativeConfig] = useState(() => ({
     component: function NativeWebView(props: NativeProps & { ref?: React.Ref<NativeRef> }) {
       const { ref, ...rest } = props;
@@ -58,13 +61,10 @@ export function WebView({ controller }: { controller: WebViewController }) {
     Commands.loadUrl(native.current, request.uri.href);
   }, [state.request, firstRequest]);
 
-  const report = (url: string, description: string) =>
-    controller.state.delegate?.onWebResourceError({ description, url });
-
   return (
     <RNWebView
       style={styles.view}
-      source={firstRequest === undefined ? undefined : { uri: firstRequest.uri.href, method: 'GET' }}
+      source={source}
       javaScriptEnabled={state.javaScriptMode === 'unrestricted'}
       domStorageEnabled
       scalesPageToFit
@@ -75,8 +75,12 @@ export function WebView({ controller }: { controller: WebViewController }) {
       injectedJavaScriptBeforeContentLoaded={resourceErrorReporter}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onMessage={(event: WebViewMessageEvent) => relayPageMessage(event.nativeEvent.data, controller.state.delegate)}
-      onError={(event) => report(event.nativeEvent.url, event.nativeEvent.description)}
-      onLoadSubResourceError={(event) => report(event.nativeEvent.url, event.nativeEvent.description)}
+      onError={(event) =>
+        controller.state.delegate?.onWebResourceError({
+          description: event.nativeEvent.description,
+          url: event.nativeEvent.url,
+        })
+      }
       nativeConfig={nativeConfig}
     />
   );
