@@ -15,7 +15,7 @@ export { WebViewController };
 const REPORTER_MESSAGE = 'morvane:resource-error';
 
 /** Hands a page message of ours to the delegate; anything else the page posts is ignored. */
-export function relayPageMessage(data: string, delegate: NavigationDelegate | undefined): void {
+function relayPageMessage(data: string, delegate: NavigationDelegate | undefined): void {
   let message: unknown;
   try {
     message = JSON.parse(data);
