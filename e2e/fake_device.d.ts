@@ -15,6 +15,8 @@ export function startFakeDevice(options?: {
   root?: string;
   name?: string;
   frame?: string;
+  /** Hears each request's path as it arrives. */
+  onRequest?: (path: string) => void;
 }): Promise<FakeDevice>;
 
 /** A loopback port where nothing listens, found by listening once and closing. */

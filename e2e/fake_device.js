@@ -54,15 +54,24 @@ function routes(deadOrigin, name, frame) {
  * Starts the fake device. `root` names the route that answers at "/" (for
  * example "/missing" for a device that answers 404); `name` is the heading of
  * its home page, to tell two devices apart; `frame` is what "/frame" shows in
- * its frame. Resolves once listening.
+ * its frame; `onRequest` hears each request's path as it arrives. Resolves
+ * once listening.
  */
-async function startFakeDevice({ host = '127.0.0.1', port = 5001, root = '/', name = 'Morvane device', frame = '/logo.svg' } = {}) {
+async function startFakeDevice({
+  host = '127.0.0.1',
+  port = 5001,
+  root = '/',
+  name = 'Morvane device',
+  frame = '/logo.svg',
+  onRequest = () => {},
+} = {}) {
   const deadOrigin = `http://127.0.0.1:${await deadPort()}`;
   const table = routes(deadOrigin, name, frame);
   const requests = [];
   const server = http.createServer((request, response) => {
     const path = new URL(request.url, 'http://device').pathname;
     requests.push(path);
+    onRequest(path);
     const route = table[path === '/' ? root : path];
     if (route === undefined) {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { StrictMode } from 'react';
 import { DefaultTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,21 +9,27 @@ import { InitialSetupScreen } from './screens/initial_setup_screen';
 
 const TITLE = 'Morvane 웹뷰';
 
-/** The application: its title, the default light theme and the setup screen first. */
+/**
+ * The application: its title, the default light theme and the setup screen
+ * first. StrictMode checks development builds and the tests; release builds
+ * ignore it.
+ */
 export function MyApp() {
   return (
-    // The window's insets as known at start, so the first render needs no measuring pass.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={DefaultTheme}>
-        <SnackbarQueue>
-          <ScreenStack
-            initial={() => <InitialSetupScreen />}
-            documentTitle={TITLE}
-            background={DefaultTheme.colors.background}
-          />
-        </SnackbarQueue>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <StrictMode>
+      {/* The window's insets as known at start, so the first render needs no measuring pass. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={DefaultTheme}>
+          <SnackbarQueue>
+            <ScreenStack
+              initial={() => <InitialSetupScreen />}
+              documentTitle={TITLE}
+              background={DefaultTheme.colors.background}
+            />
+          </SnackbarQueue>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </StrictMode>
   );
 }
 

@@ -1,32 +1,16 @@
 // Android web view over react-native-webview; the browser twin is web_view.web.tsx.
-// The library reports only the page's own failure (onError); failures of the
-// page's requests come from the injected page script, through onMessage.
+// With our patch (patches/) the system web view's report of every failed
+// request reaches us: the page itself through onError, any other request of
+// the page through onLoadSubResourceError.
 import { useEffect, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
 import { StyleSheet } from 'react-native';
-import RNWebView, { type WebViewMessageEvent } from 'react-native-webview';
+import RNWebView, { type WebViewErrorEvent } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import resourceErrorReporter from './resource_error_reporter.page.js';
+import { createFailedRequestReports } from './failed_request_reports';
 import { useWebViewState, WebViewController } from './web_view_controller';
-import type { NavigationDelegate } from './web_view_types';
 
 export { WebViewController };
-
-const REPORTER_MESSAGE = 'morvane:resource-error';
-
-/** Hands a page message of ours to the delegate; anything else the page posts is ignored. */
-function relayPageMessage(data: string, delegate: NavigationDelegate | undefined): void {
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return;
-  }
-  if (typeof message !== 'object' || message === null) return;
-  const { type, url, kind } = message as Record<string, unknown>;
-  if (type !== REPORTER_MESSAGE || typeof url !== 'string') return;
-  delegate?.onWebResourceError({ description: `A ${String(kind)} request could not connect`, url });
-}
 
 type NativeRef = ComponentRef<typeof RNCWebView>;
 type NativeProps = ComponentProps<typeof RNCWebView>;
@@ -39,6 +23,9 @@ export function WebView({ controller }: { controller: WebViewController }) {
   // native command, which loads even an address the view is already showing.
   const [firstRequest] = useState(state.request);
   const [source] = useState(() => firstRequest && { uri: firstRequest.uri.href, method: 'GET' });
+  const [reports] = useState(() =>
+    createFailedRequestReports((failure) => controller.state.delegate?.onWebResourceError(failure)),
+  );
   const [nativeConfig] = useState(() => ({
     component: function NativeWebView(props: NativeProps & { ref?: React.Ref<NativeRef> }) {
       const { ref, ...rest } = props;
@@ -61,6 +48,10 @@ export function WebView({ controller }: { controller: WebViewController }) {
     Commands.loadUrl(native.current, request.uri.href);
   }, [state.request, firstRequest]);
 
+  useEffect(() => reports.dispose, [reports]);
+
+  const onFailedRequest = (event: WebViewErrorEvent) => reports.received(event.nativeEvent);
+
   return (
     <RNWebView
       style={styles.view}
@@ -72,15 +63,11 @@ export function WebView({ controller }: { controller: WebViewController }) {
       javaScriptCanOpenWindowsAutomatically
       setBuiltInZoomControls={state.zoomEnabled}
       setDisplayZoomControls={false}
-      injectedJavaScriptBeforeContentLoaded={resourceErrorReporter}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
-      onMessage={(event: WebViewMessageEvent) => relayPageMessage(event.nativeEvent.data, controller.state.delegate)}
-      onError={(event) =>
-        controller.state.delegate?.onWebResourceError({
-          description: event.nativeEvent.description,
-          url: event.nativeEvent.url,
-        })
-      }
+      onError={onFailedRequest}
+      onLoadSubResourceError={onFailedRequest}
+      // Without this the library draws its own English error view over the page;
+      // what shows after a failure is what the system web view shows.
+      renderError={() => <></>}
       nativeConfig={nativeConfig}
     />
   );

@@ -47,7 +47,7 @@ export function InitialSetupScreen() {
     <View style={styles.screen}>
       <Appbar.Header>
         <Appbar.Content title="설정" />
-        <Appbar.Action icon="cog" testID="settings-action" onPress={openSettings} />
+        <Appbar.Action icon="cog" accessibilityLabel="설정" onPress={openSettings} />
       </Appbar.Header>
       <HostForm
         controller={_urlController}

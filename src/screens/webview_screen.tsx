@@ -52,6 +52,7 @@ export function WebViewScreen({ url }: { url: string }) {
         icon="cog"
         color={FAB_CONTENT_COLOR}
         style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom, left: FAB_MARGIN + insets.left }]}
+        accessibilityLabel="설정"
         testID="settings-fab"
         onPress={() => unawaited(openSettings())}
       />
