@@ -3,9 +3,10 @@
 //
 //   node bench/run.js [--rounds N] [--leak-rounds N] [--no-build]
 //
-// Prints one line per figure; see docs/bench.md for what each line means.
+// Prints one line per figure; see docs/benchmarks.md for what each line means.
 'use strict';
 
+const { Buffer } = require('node:buffer');
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
@@ -18,12 +19,14 @@ const { chromium } = require('playwright-core');
 const { CHROMIUM_ARGS, findChromium } = require('../e2e/chromium');
 const { startFakeDevice } = require('../e2e/fake_device');
 const { startStaticServer } = require('../e2e/static_server');
+const bareExpo = require('./bare_expo');
 const { attributeBundle } = require('./source_map');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(path.dirname(require.resolve('./run')), '..');
 const WORK = path.join(ROOT, '.bench');
 const WEB_OUT = path.join(WORK, 'dist');
 const ANDROID_OUT = path.join(WORK, 'android');
+const BARE_DIR = path.join(WORK, 'bare');
 const FLOOR_FILE = 'bench-floor.html';
 
 // Loopback hosts of our own, away from the ones the end-to-end tests use.
@@ -36,16 +39,22 @@ const SAVED_ADDRESS_KEY = 'morvane_url';
 const MESSAGE = '연결 오류가 발생했습니다. IP 주소를 확인해주세요.';
 const SETUP_HINT = '192.168.0.10';
 const SETTINGS_HINT = `예: ${SETUP_HINT}`;
-
+const GEAR_LABEL = '설정';
 
 const BUILD_TIMEOUT_MS = 5 * 60 * 1000;
 const MEASURE_TIMEOUT_MS = 4 * 60 * 1000;
 const STEP_TIMEOUT_MS = 10 * 1000;
 
-const GOALS = { startRatio: 1.5, errorMs: 1000, heapGrowthPct: 10 };
+const GOALS = {
+  startVsBareExpo: 1.5,
+  errorMs: 200,
+  webGzipBytes: 220_000,
+  androidRawBytes: 1_900_000,
+  heapWithoutCodePct: 3,
+};
 
 function parseArgs(argv) {
-  const options = { rounds: 15, leakRounds: 50, build: true };
+  const options = { rounds: 15, leakRounds: 200, build: true };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--no-build') options.build = false;
@@ -123,10 +132,10 @@ function assertNothingListens(host, port) {
 
 // ---------------------------------------------------------------- build
 
-function run(command, args, timeoutMs) {
+function run(command, args, timeoutMs, cwd) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
-      cwd: ROOT,
+      cwd,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
@@ -155,20 +164,27 @@ function run(command, args, timeoutMs) {
 }
 
 /** One export; tried twice, as another export in the same tree may clear Metro's cache under it. */
-async function exportBundle(args) {
+async function exportBundle(args, cwd = ROOT) {
   try {
-    await run('npx', ['expo', 'export', ...args], BUILD_TIMEOUT_MS);
-  } catch (error) {
+    await run('npx', ['expo', 'export', ...args], BUILD_TIMEOUT_MS, cwd);
+  } catch {
     console.error(`bench: expo export ${args.join(' ')} failed once; retrying`);
-    await run('npx', ['expo', 'export', ...args], BUILD_TIMEOUT_MS);
+    await run('npx', ['expo', 'export', ...args], BUILD_TIMEOUT_MS, cwd);
   }
 }
 
-async function build() {
+async function build(app) {
   const started = performance.now();
-  // Source maps only add the .map file and one comment line; they let us attribute bytes.
-  await exportBundle(['-p', 'web', '--output-dir', '.bench/dist', '--source-maps']);
-  await exportBundle(['-p', 'android', '--output-dir', '.bench/android']);
+  if (app) {
+    // Source maps only add the .map file and one comment line; they let us attribute bytes.
+    await exportBundle(['-p', 'web', '--output-dir', '.bench/dist', '--source-maps']);
+    await exportBundle(['-p', 'android', '--output-dir', '.bench/android']);
+  }
+  const bare = bareExpo.prepare(BARE_DIR, path.join(ROOT, 'node_modules'));
+  if (!bare.built) {
+    await exportBundle(['-p', 'web', '--output-dir', 'dist'], BARE_DIR);
+    bare.done();
+  }
   return performance.now() - started;
 }
 
@@ -191,7 +207,11 @@ function writeFloorPage() {
 
 function sizes() {
   const webJs = onlyFile(path.join(WEB_OUT, '_expo/static/js/web'), (f) => f.endsWith('.js'), 'web bundle');
-  const androidBundle = onlyFile(path.join(ANDROID_OUT, '_expo/static/js/android'), (f) => /\.(hbc|js)$/.test(f), 'Android bundle');
+  const androidBundle = onlyFile(
+    path.join(ANDROID_OUT, '_expo/static/js/android'),
+    (f) => /\.(hbc|js)$/.test(f),
+    'Android bundle',
+  );
 
   // Without the source-map comment the bundle is byte for byte the one a plain export ships.
   const webCode = fs.readFileSync(webJs, 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*/, '');
@@ -320,25 +340,23 @@ function pageInstrument({ origin, key, address, message, setupHint, settingsHint
 // ---------------------------------------------------------------- scenarios
 
 /**
- * Time stamps (node's performance clock) of the device's requests, taken
- * where the fake device records each one by pushing its path.
+ * Time stamps (node's performance clock) of the device's requests, fed by
+ * the fake device's `onRequest` as each one arrives.
  */
-function stampRequests(device) {
+function requestArrivals() {
   const arrivals = [];
   const waiters = new Set();
-  const push = device.requests.push;
-  device.requests.push = function (...paths) {
-    const t = performance.now();
-    for (const p of paths) arrivals.push({ path: p, t });
-    for (const waiter of waiters) waiter();
-    return push.apply(this, paths);
-  };
   return {
+    record(wanted) {
+      arrivals.push({ path: wanted, t: performance.now() });
+      for (const waiter of waiters) waiter();
+    },
     /** The first request for `wanted` that arrived at or after `since`. */
     next(wanted, since, timeoutMs = STEP_TIMEOUT_MS) {
+      let check;
       return withTimeout(
         new Promise((resolve) => {
-          const check = () => {
+          check = () => {
             const hit = arrivals.find((a) => a.path === wanted && a.t >= since);
             if (hit === undefined) return;
             waiters.delete(check);
@@ -349,10 +367,7 @@ function stampRequests(device) {
         }),
         timeoutMs,
         `device request for ${wanted}`,
-      ).catch((error) => {
-        for (const waiter of waiters) waiters.delete(waiter);
-        throw error;
-      });
+      ).finally(() => waiters.delete(check));
     },
   };
 }
@@ -365,8 +380,11 @@ async function freshPage(browser, instrument) {
   return { context, page };
 }
 
-/** Navigation start to the device's first request for "/", on the node clock. */
-async function startToPage(browser, arrivals, url, instrument) {
+/**
+ * Navigation start to the device's first request for "/", on the node clock;
+ * with `steps`, also the app's own start-up steps on the page's clock.
+ */
+async function startToPage(browser, arrivals, url, instrument, steps) {
   const { context, page } = await freshPage(browser, instrument);
   try {
     const t0 = performance.now();
@@ -375,7 +393,7 @@ async function startToPage(browser, arrivals, url, instrument) {
     const t1 = await arrived;
     await navigated;
     let marks;
-    if (instrument !== undefined) {
+    if (steps) {
       await page.waitForFunction(() => window.__bench && window.__bench.probeSent !== undefined);
       marks = await page.evaluate(() => {
         const [nav] = performance.getEntriesByType('navigation');
@@ -451,7 +469,9 @@ async function leakCheck(browser, arrivals, url, instrument, rounds) {
   try {
     const since = performance.now();
     await page.goto(url);
-    const fab = page.locator('[data-testid="settings-fab"]');
+    // The floating gear: the only button so named once the web view screen, with its frame, is up.
+    await page.locator('iframe').waitFor({ state: 'attached' });
+    const fab = page.getByRole('button', { name: GEAR_LABEL, exact: true });
     await fab.waitFor({ state: 'visible' });
     await arrivals.next('/', since);
     const cdp = await context.newCDPSession(page);
@@ -495,8 +515,7 @@ async function main() {
   const benchStarted = performance.now();
 
   await assertNothingListens(DEAD_HOST, DEVICE_PORT);
-  let buildMs = 0;
-  if (options.build) buildMs = await build();
+  const buildMs = await build(options.build);
   writeFloorPage();
   const size = sizes();
 
@@ -505,11 +524,13 @@ async function main() {
     void closeAll().then(() => process.exit(2));
   }, MEASURE_TIMEOUT_MS);
 
-  const device = await startFakeDevice({ host: DEVICE_HOST, port: DEVICE_PORT });
+  const arrivals = requestArrivals();
+  const device = await startFakeDevice({ host: DEVICE_HOST, port: DEVICE_PORT, onRequest: arrivals.record });
   closers.push(() => device.close());
-  const arrivals = stampRequests(device);
   const server = await startStaticServer(WEB_OUT);
   closers.push(() => server.close());
+  const bareServer = await startStaticServer(path.join(BARE_DIR, 'dist'));
+  closers.push(() => bareServer.close());
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -521,21 +542,30 @@ async function main() {
   const appUrl = server.url;
   const floorUrl = new URL(FLOOR_FILE, server.url).href;
   const origin = new URL(appUrl).origin;
-  const common = { origin, key: SAVED_ADDRESS_KEY, message: MESSAGE, setupHint: SETUP_HINT, settingsHint: SETTINGS_HINT };
+  const common = {
+    origin,
+    key: SAVED_ADDRESS_KEY,
+    message: MESSAGE,
+    setupHint: SETUP_HINT,
+    settingsHint: SETTINGS_HINT,
+  };
   const seeded = { ...common, address: DEVICE_ADDRESS, watchMessage: false };
   const dead = { ...common, address: DEAD_ADDRESS, watchMessage: true };
+  // The same seeding and watchers as the app gets, so both pay for them alike.
+  const bareSeeded = { ...seeded, origin: new URL(bareServer.url).origin };
 
   const sides = {
-    app: () => startToPage(browser, arrivals, appUrl, seeded),
-    floor: () => startToPage(browser, arrivals, floorUrl, undefined),
+    app: () => startToPage(browser, arrivals, appUrl, seeded, true),
+    bare: () => startToPage(browser, arrivals, bareServer.url, bareSeeded, false),
+    floor: () => startToPage(browser, arrivals, floorUrl, undefined, false),
     error: () => errorToMessage(browser, appUrl, dead),
   };
-  const order = ['app', 'floor', 'error'];
+  const order = ['app', 'bare', 'floor', 'error'];
 
   // One unrecorded round warms the browser, the servers and the OS caches.
   for (const side of order) await sides[side]();
 
-  const results = { app: [], floor: [], error: [] };
+  const results = { app: [], bare: [], floor: [], error: [] };
   for (let round = 0; round < options.rounds; round++) {
     // Rotate the order so neither side always runs right after the same one.
     for (let i = 0; i < order.length; i++) {
@@ -552,11 +582,16 @@ async function main() {
   // ---------------------------------------------------------- report
   const lines = [];
   const app = stats(results.app.map((r) => r.ms));
+  const bare = stats(results.bare.map((r) => r.ms));
   const floor = stats(results.floor.map((r) => r.ms));
-  const ratio = app.median / floor.median;
+  const bareRatio = app.median / bare.median;
   lines.push(
-    `start_to_page_ratio ${ratio.toFixed(2)} (app ${ms(app.median)}, floor ${ms(floor.median)}, ${app.n} rounds; ` +
-      `app ${ms(app.min)}–${ms(app.max)}, floor ${ms(floor.min)}–${ms(floor.max)}; goal ≤ ${GOALS.startRatio}: ${verdict(ratio <= GOALS.startRatio)})`,
+    `start_to_page_vs_bare_expo_ratio ${bareRatio.toFixed(2)} (app ${ms(app.median)}, bare Expo ${ms(bare.median)}, ` +
+      `bare page ${ms(floor.median)}, ${app.n} rounds; goal ≤ ${GOALS.startVsBareExpo}: ${verdict(bareRatio <= GOALS.startVsBareExpo)})`,
+  );
+  lines.push(
+    `start_to_page_ratio ${(app.median / floor.median).toFixed(2)} (against the bare page, the physical floor; ` +
+      `app ${ms(app.min)}–${ms(app.max)}, bare Expo ${ms(bare.min)}–${ms(bare.max)}, bare page ${ms(floor.min)}–${ms(floor.max)})`,
   );
   const mark = (name) => ms(stats(results.app.map((r) => r.marks[name])).median);
   lines.push(
@@ -571,7 +606,7 @@ async function main() {
   const errorMark = (name) => ms(stats(results.error.map((r) => r[name])).median);
   lines.push(
     `error_to_message_ms ${Math.round(drawn.median)} (median of ${drawn.n}; min ${Math.round(drawn.min)}, max ${Math.round(drawn.max)}, ` +
-      `IQR ${Math.round(drawn.q1)}–${Math.round(drawn.q3)}; goal < ${GOALS.errorMs}: ${verdict(drawn.median < GOALS.errorMs)})`,
+      `IQR ${Math.round(drawn.q1)}–${Math.round(drawn.q3)}; goal ≤ ${GOALS.errorMs}: ${verdict(drawn.median <= GOALS.errorMs)})`,
   );
   lines.push(
     `error_to_message_steps (medians since navigation start) storage read ${errorMark('storageRead')}, probe sent ${errorMark('probeSent')}, ` +
@@ -580,12 +615,18 @@ async function main() {
       `(refused at once on loopback, as long as the OS takes elsewhere), then one render and frame`,
   );
   const strayIframes = Math.max(...results.error.map((r) => r.iframes));
-  lines.push(`error_iframes_left ${strayIframes} (iframes in the DOM once the failed web view screen was replaced; goal 0: ${verdict(strayIframes === 0)})`);
+  lines.push(
+    `error_iframes_left ${strayIframes} (iframes in the DOM once the failed web view screen was replaced; goal 0: ${verdict(strayIframes === 0)})`,
+  );
 
-  lines.push(`web_bundle ${size.web.raw} B raw, ${size.web.gzip} B gzip (${kb(size.web.raw)} / ${kb(size.web.gzip)})`);
+  lines.push(
+    `web_bundle ${size.web.raw} B raw, ${size.web.gzip} B gzip (${kb(size.web.raw)} / ${kb(size.web.gzip)}; ` +
+      `goal gzip ≤ ${GOALS.webGzipBytes} B: ${verdict(size.web.gzip <= GOALS.webGzipBytes)})`,
+  );
   lines.push(
     `android_bundle ${size.android.raw} B raw, ${size.android.gzip} B gzip (${kb(size.android.raw)} / ${kb(size.android.gzip)}; ` +
-      `${size.android.kind === '.hbc' ? 'Hermes bytecode, as shipped' : 'JavaScript'})`,
+      `${size.android.kind === '.hbc' ? 'Hermes bytecode, as shipped' : 'JavaScript'}; ` +
+      `goal raw ≤ ${GOALS.androidRawBytes} B: ${verdict(size.android.raw <= GOALS.androidRawBytes)})`,
   );
   lines.push(
     `npm_packages ${size.packages.installed} (installed lockfile entries under node_modules/; ${size.packages.runtime} of them not dev-only)`,
@@ -609,8 +650,7 @@ async function main() {
   lines.push(
     `heap_growth_pct ${growth.toFixed(1)} (after 1 round ${mb(leak.after1.heap)}, after ${options.leakRounds} rounds ${mb(leak.afterN.heap)}; ` +
       `DOM nodes ${leak.after1.nodes} → ${leak.afterN.nodes}, listeners ${leak.after1.listeners} → ${leak.afterN.listeners}; ` +
-      `${ms(leak.roundMs)} a round; Runtime.getHeapUsage, compiled code included; goal ≤ ${GOALS.heapGrowthPct} %: ` +
-      `${verdict(growth <= GOALS.heapGrowthPct)})`,
+      `${ms(leak.roundMs)} a round; Runtime.getHeapUsage, compiled code included)`,
   );
   const withoutCode = (m) => m.snapshot.total - m.snapshot.code;
   const jsObjects = (m) => m.snapshot.total - m.snapshot.code - m.snapshot.native;
@@ -620,8 +660,8 @@ async function main() {
     `heap_growth_without_code_pct ${growthWithoutCode.toFixed(1)} (heap snapshots, compiled code and feedback left out: ` +
       `${mb(withoutCode(leak.after1))} → ${mb(withoutCode(leak.afterN))}; JS objects alone ${mb(jsObjects(leak.after1))} → ` +
       `${mb(jsObjects(leak.afterN))} (${pct(jsObjects(leak.after1), jsObjects(leak.afterN)).toFixed(1)} %); compiled code ` +
-      `${mb(leak.after1.snapshot.code)} → ${mb(leak.afterN.snapshot.code)}; goal ≤ ${GOALS.heapGrowthPct} %: ` +
-      `${verdict(growthWithoutCode <= GOALS.heapGrowthPct)})`,
+      `${mb(leak.after1.snapshot.code)} → ${mb(leak.afterN.snapshot.code)}; goal ≤ ${GOALS.heapWithoutCodePct} %: ` +
+      `${verdict(growthWithoutCode <= GOALS.heapWithoutCodePct)})`,
   );
   lines.push(`iframes_after_rounds ${leak.iframes} (goal exactly 1: ${verdict(leak.iframes === 1)})`);
 

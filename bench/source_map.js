@@ -2,41 +2,9 @@
 // through the bundle's source map (version 3, no index sections).
 'use strict';
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Int8Array(128).fill(-1);
-for (let i = 0; i < BASE64.length; i++) DIGIT[BASE64.charCodeAt(i)] = i;
+const { Buffer } = require('node:buffer');
 
-/** Decodes one line of `mappings` into [generatedColumn, sourceIndex | -1] pairs. */
-function decodeLine(text, state) {
-  const segments = [];
-  let column = 0;
-  let i = 0;
-  while (i < text.length) {
-    const fields = [];
-    while (i < text.length && text[i] !== ',') {
-      let value = 0;
-      let shift = 0;
-      let digit;
-      do {
-        digit = DIGIT[text.charCodeAt(i++)];
-        if (digit === undefined || digit < 0) throw new Error('Malformed source map mappings');
-        value += (digit & 31) << shift;
-        shift += 5;
-      } while (digit & 32);
-      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    }
-    i++; // the comma
-    if (fields.length === 0) continue;
-    column += fields[0];
-    let source = -1;
-    if (fields.length >= 4) {
-      state.source += fields[1];
-      source = state.source;
-    }
-    segments.push([column, source]);
-  }
-  return segments;
-}
+const { decode } = require('@jridgewell/sourcemap-codec');
 
 /** The npm package a source path belongs to (the innermost one), or a group of our own. */
 function packageOf(source) {
@@ -62,16 +30,15 @@ function packageOf(source) {
 function attributeBundle(code, map) {
   if (map.sections !== undefined) throw new Error('Indexed source maps are not supported');
   const lines = code.split('\n');
-  const mappingLines = map.mappings.split(';');
+  const mappingLines = decode(map.mappings);
   const bySource = new Float64Array(map.sources.length);
   const seen = new Uint8Array(map.sources.length);
   const orphanLines = [];
   let unmapped = 0;
   let highestSoFar = -1;
-  const state = { source: 0 };
   for (let l = 0; l < lines.length; l++) {
     const line = lines[l];
-    const segments = l < mappingLines.length ? decodeLine(mappingLines[l], state) : [];
+    const segments = mappingLines[l] ?? [];
     let owner = -1;
     let from = 0;
     let lineUnmapped = 0;
@@ -83,9 +50,11 @@ function attributeBundle(code, map) {
       if (owner >= 0) bySource[owner] += bytes;
       else lineUnmapped += bytes;
     };
-    for (const [column, source] of segments) {
-      flush(column);
-      from = column;
+    for (const segment of segments) {
+      // A one-field segment marks where a mapped stretch ends.
+      const source = segment.length >= 4 ? segment[1] : -1;
+      flush(segment[0]);
+      from = segment[0];
       owner = source;
       if (source >= 0) {
         if (highest >= 0 && source !== highest) single = false;

@@ -1,0 +1,58 @@
+// The bare Expo app the app's start is compared with: the same installed
+// packages and bundler, a root that only reads the saved address from
+// localStorage and renders one iframe on it. Generated into .bench/bare and
+// exported once; exported again only when its source changes.
+'use strict';
+
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const FILES = {
+  'package.json': `${JSON.stringify({ name: 'bench-bare-expo', version: '1.0.0', private: true, main: 'index.js' }, null, 2)}\n`,
+  'app.json': `${JSON.stringify({ expo: { name: 'bare', slug: 'bench-bare-expo', platforms: ['web'] } }, null, 2)}\n`,
+  // node_modules is a link into the repo's, outside this folder, so Metro has to watch it.
+  'metro.config.js': `const fs = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [fs.realpathSync(path.join(__dirname, 'node_modules'))];
+module.exports = config;
+`,
+  'index.js': `import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+
+function App() {
+  const address = localStorage.getItem('morvane_url');
+  if (address === null) return null;
+  return createElement('iframe', {
+    src: address,
+    title: '',
+    style: { border: 0, width: '100%', height: '100vh', display: 'block' },
+  });
+}
+
+registerRootComponent(App);
+`,
+};
+
+const STAMP = '.source-hash';
+
+/** Writes the project into `dir`; returns true when its last export is of this same source. */
+function prepare(dir, nodeModules) {
+  const hash = crypto.createHash('sha256').update(JSON.stringify(FILES)).digest('hex');
+  const stamp = path.join(dir, STAMP);
+  const built =
+    fs.existsSync(stamp) &&
+    fs.readFileSync(stamp, 'utf8') === hash &&
+    fs.existsSync(path.join(dir, 'dist', 'index.html'));
+  if (built) return { built: true, done() {} };
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [name, text] of Object.entries(FILES)) fs.writeFileSync(path.join(dir, name), text);
+  fs.symlinkSync(nodeModules, path.join(dir, 'node_modules'), 'dir');
+  return { built: false, done: () => fs.writeFileSync(stamp, hash) };
+}
+
+module.exports = { prepare };
