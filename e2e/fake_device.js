@@ -47,6 +47,27 @@ function routes(deadOrigin, name, frame) {
     '/dead-fetch': html(200, 'Dead fetch', `<h1>Dead fetch</h1><script>fetch('${deadOrigin}/data.json').catch(function () {});</script>`),
     '/dead-frame': html(200, 'Dead frame', `<h1>Dead frame</h1><iframe src="${deadOrigin}/" title="unreachable"></iframe>`),
     '/frame': html(200, 'Frame', `<h1>Frame</h1><iframe src="${frame}" title="framed"></iframe>`),
+    // A page with its own history: back must close the screen, not return here.
+    '/history': html(200, 'History start', '<h1>History start</h1><p><a href="/history-next">Next page</a></p>'),
+    '/history-next': html(200, 'Second page', '<h1>Second page</h1>'),
+    // Each load shows a new stamp, so a reload can be seen on the screen.
+    '/stamped': html(
+      200,
+      'Stamped page',
+      `<h1>Stamped page</h1><p id="stamp"></p>
+<script>document.getElementById('stamp').textContent = 'Loaded at ' + Date.now();</script>`,
+    ),
+    // Laid out 960px wide with no mobile viewport, so the web view would zoom on a double tap if it could.
+    '/wide': {
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: `<!doctype html><html><head><meta charset="utf-8"><title>Wide page</title></head>
+<body style="margin: 0; font-family: sans-serif"><div style="position: relative; width: 960px; height: 640px">
+<p style="position: absolute; left: 8px; top: 8px; margin: 0">Left edge</p>
+<p style="position: absolute; right: 8px; top: 8px; margin: 0">Right edge</p>
+<p style="position: absolute; left: 8px; top: 240px; width: 280px; margin: 0">Zoom target</p>
+</div></body></html>`,
+    },
   };
 }
 
