@@ -1,0 +1,415 @@
+// Checks, without an emulator, what the Maestro flows and the Android workflows rely on:
+// that they parse, that every text a flow looks for is still one the app (or the fake
+// device's page) shows, that the APK job builds as the README does, and that the fake
+// devices for the emulator switch scenarios as the flows expect.
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+
+import { parseAllDocuments, parse } from 'yaml';
+
+// Plain JS modules of the end-to-end tooling.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startEmulatorDevices, EMULATOR_HOSTS, PORTS } = require('../../e2e/emulator_devices');
+
+const root = path.join(__dirname, '..', '..');
+const read = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
+
+function filesUnder(dir: string, pattern: RegExp): string[] {
+  const found: string[] = [];
+  for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
+    const file = path.posix.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesUnder(file, pattern));
+    else if (pattern.test(entry.name)) found.push(file);
+  }
+  return found.sort();
+}
+
+type Selector = string | { text?: unknown; id?: unknown };
+type Command = string | Record<string, unknown>;
+
+interface Flow {
+  header: Record<string, unknown>;
+  commands: Command[];
+}
+
+/** A flow file: a header document (appId, env) and a document of commands. */
+function parseFlow(text: string): Flow {
+  const documents = parseAllDocuments(text);
+  if (!Array.isArray(documents)) throw new Error('not a YAML stream');
+  const errors = documents.flatMap((document) => document.errors.map((error) => error.message));
+  if (errors.length > 0) throw new Error(errors.join('\n'));
+  if (documents.length !== 2) throw new Error(`expected a header and a command list, found ${documents.length} documents`);
+  const [header, commands] = documents.map((document) => document.toJS());
+  if (header === null || typeof header !== 'object') throw new Error('the header is not a mapping');
+  if (!Array.isArray(commands)) throw new Error('the commands are not a list');
+  return { header, commands };
+}
+
+// Commands whose argument picks an element by its text or accessibility label.
+const SELECTING = ['tapOn', 'doubleTapOn', 'longPressOn', 'assertVisible', 'assertNotVisible', 'copyTextFrom'];
+
+interface Use {
+  flow: string;
+  kind: 'text' | 'input' | 'root';
+  value: string;
+}
+
+const substitute = (value: string, env: Record<string, string>) =>
+  value.replace(/\$\{(\w+)\}/g, (whole, name: string) => env[name] ?? whole);
+
+/**
+ * What a flow looks for, types and asks the devices for, following runFlow into its
+ * subflows with the env each call passes. Values still holding `${…}` are computed
+ * while the flow runs (copied texts) and are left out. `load` reads a flow by path.
+ */
+function collectUses(
+  file: string,
+  load: (file: string) => Flow,
+  env: Record<string, string> = {},
+  commands: Command[] = load(file).commands,
+): Use[] {
+  const uses: Use[] = [];
+  const add = (kind: Use['kind'], value: unknown) => {
+    if (typeof value !== 'string' && typeof value !== 'number') return;
+    const resolved = substitute(String(value), env);
+    if (!resolved.includes('${')) uses.push({ flow: file, kind, value: resolved });
+  };
+  const select = (selector: Selector | undefined) => {
+    if (selector === undefined || selector === null) return;
+    if (typeof selector !== 'object') add('text', selector);
+    else {
+      add('text', selector.text);
+      add('text', selector.id);
+    }
+  };
+  for (const command of commands) {
+    if (typeof command === 'string') continue;
+    for (const [name, argument] of Object.entries(command)) {
+      const options = (argument ?? {}) as Record<string, unknown>;
+      if (SELECTING.includes(name)) select(argument as Selector);
+      else if (name === 'extendedWaitUntil') {
+        select(options.visible as Selector);
+        select(options.notVisible as Selector);
+      } else if (name === 'scrollUntilVisible') select(options.element as Selector);
+      else if (name === 'inputText') add('input', argument);
+      else if (name === 'runFlow' || name === 'runScript') {
+        const call = typeof argument === 'string' ? { file: argument } : options;
+        const passed: Record<string, string> = {};
+        for (const [key, value] of Object.entries((call.env ?? {}) as Record<string, unknown>)) {
+          passed[key] = substitute(String(value), env);
+          if (key === 'ROOT') add('root', passed[key]);
+        }
+        if (name === 'runFlow' && typeof call.file === 'string') {
+          const subflow = path.posix.join(path.posix.dirname(file), call.file);
+          uses.push(...collectUses(subflow, load, { ...env, ...passed }));
+        } else if (name === 'runFlow' && Array.isArray(call.commands)) {
+          uses.push(...collectUses(file, load, { ...env, ...passed }, call.commands as Command[]));
+        }
+      } else if ((name === 'repeat' || name === 'retry') && Array.isArray(options.commands)) {
+        uses.push(...collectUses(file, load, env, options.commands as Command[]));
+      }
+    }
+  }
+  return uses;
+}
+
+/** The files a flow refers to (subflows, scripts), as paths from the repository root. */
+function referencedFiles(file: string, commands: Command[]): string[] {
+  const files: string[] = [];
+  for (const command of commands) {
+    if (typeof command === 'string') continue;
+    for (const [name, argument] of Object.entries(command)) {
+      const options = (argument ?? {}) as Record<string, unknown>;
+      const target = typeof argument === 'string' ? argument : options.file;
+      if ((name === 'runFlow' || name === 'runScript') && typeof target === 'string') {
+        files.push(path.posix.join(path.posix.dirname(file), target));
+      }
+      for (const nested of [options.commands]) {
+        if (Array.isArray(nested)) files.push(...referencedFiles(file, nested as Command[]));
+      }
+    }
+  }
+  return files;
+}
+
+/** The literal pieces of a Maestro text selector, which is a regular expression. */
+const literalParts = (pattern: string) =>
+  pattern
+    .split(/\.\*|\.\+|\\d[+*]?|\[[^\]]*\][+*?]?|[()|^$]/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+
+/** The app's source with `${NAME}` in template strings replaced by NAME's string constant. */
+function appSource(): string {
+  const source = filesUnder('src', /\.tsx?$/)
+    .map(read)
+    .join('\n');
+  const constants = new Map<string, string>();
+  for (const match of source.matchAll(/const (\w+) = '([^']*)'/g)) constants.set(match[1], match[2]);
+  return source.replace(/\$\{(\w+)\}/g, (whole, name: string) => constants.get(name) ?? whole);
+}
+
+const appId = JSON.parse(read('app.json')).expo.android.package as string;
+const flowFiles = filesUnder('.maestro', /\.ya?ml$/);
+const topLevelFlows = flowFiles.filter((file) => path.posix.dirname(file) === '.maestro');
+const loadFlow = (file: string) => parseFlow(read(file));
+
+describe('Maestro flows', () => {
+  test.each(flowFiles)('%s parses as a header and a command list for the app', (file) => {
+    const flow = loadFlow(file);
+    expect(flow.header.appId).toBe(appId);
+    for (const referenced of referencedFiles(file, flow.commands)) {
+      expect({ from: file, file: referenced, exists: fs.existsSync(path.join(root, referenced)) }).toEqual({
+        from: file,
+        file: referenced,
+        exists: true,
+      });
+    }
+  });
+
+  test('every text a flow looks for is shown by the app, the fake device or the UI library', () => {
+    const app = appSource();
+    const page = read('e2e/fake_device.js') + read('e2e/emulator_devices.js');
+    // react-native-paper's Appbar.BackAction is labelled "Back" unless told otherwise.
+    const library = read('node_modules/react-native-paper/src/components/Appbar/AppbarBackAction.tsx');
+    const libraryLabels = [...library.matchAll(/accessibilityLabel = '([^']+)'/g)].map((match) => match[1]);
+    const missing = topLevelFlows
+      .flatMap((file) => collectUses(file, loadFlow))
+      .filter((use) => use.kind === 'text')
+      .filter(({ value }) => {
+        const parts = literalParts(value);
+        const shownBy = (source: string) => parts.every((part) => source.includes(part));
+        return !(shownBy(app) || shownBy(page) || libraryLabels.includes(value));
+      });
+    expect(missing).toEqual([]);
+  });
+
+  test('flows type only the hosts the emulator devices are at, and ask only for routes the device has', () => {
+    const uses = topLevelFlows.flatMap((file) => collectUses(file, loadFlow));
+    const hosts = Object.values(EMULATOR_HOSTS);
+    expect(uses.filter((use) => use.kind === 'input' && !hosts.includes(use.value))).toEqual([]);
+    const device = read('e2e/fake_device.js');
+    const roots = uses.filter((use) => use.kind === 'root');
+    expect(roots.length).toBeGreaterThan(0);
+    expect(roots.filter((use) => use.value !== '/' && !device.includes(`'${use.value}':`))).toEqual([]);
+  });
+
+  test('the scenario script talks to the launcher on its control port', () => {
+    expect(read('.maestro/common/scenario.js')).toContain(`'http://127.0.0.1:${PORTS.control}'`);
+  });
+});
+
+describe('what the flow checks see in a flow', () => {
+  const fixtures: Record<string, string> = {
+    '.maestro/main.yaml': `appId: x
+---
+- launchApp
+- tapOn: 접속하기
+- assertVisible:
+    text: Morvane IP
+- assertNotVisible:
+    id: settings-fab
+- copyTextFrom: Loaded at .*
+- assertNotVisible: \${output.first}
+- repeat:
+    times: 2
+    commands:
+      - doubleTapOn: Zoom target
+- runFlow:
+    file: common/sub.yaml
+    env:
+      HOST: 10.0.2.2
+      ROOT: /wide
+`,
+    '.maestro/common/sub.yaml': `appId: x
+---
+- inputText: \${HOST}
+- assertVisible: \${HOST}
+- runFlow:
+    when:
+      visible: x
+    commands:
+      - assertVisible: inline
+`,
+  };
+  const load = (file: string) => parseFlow(fixtures[file]);
+
+  test('selectors in every form, nested commands and subflows with their env; run-time values left out', () => {
+    expect(collectUses('.maestro/main.yaml', load).map(({ kind, value }) => `${kind} ${value}`)).toEqual([
+      'text 접속하기',
+      'text Morvane IP',
+      'text settings-fab',
+      'text Loaded at .*',
+      'text Zoom target',
+      'root /wide',
+      'input 10.0.2.2',
+      'text 10.0.2.2',
+      'text inline',
+    ]);
+  });
+
+  test.each([
+    ['a missing header', '- launchApp\n', /expected a header and a command list/],
+    ['a slip in the indentation', 'appId: x\n---\n- tapOn:\n    text: a\n   id: b\n', /./],
+    ['commands that are not a list', 'appId: x\n---\ntapOn: a\n', /not a list/],
+  ])('a flow with %s is refused', (_case, text, message) => {
+    expect(() => parseFlow(text)).toThrow(message);
+  });
+
+  test('a selector regex is matched by its literal parts', () => {
+    expect(literalParts('Loaded at .*')).toEqual(['Loaded at']);
+    expect(literalParts('연결 오류가 발생했습니다. IP 주소를 확인해주세요.')).toEqual([
+      '연결 오류가 발생했습니다. IP 주소를 확인해주세요.',
+    ]);
+  });
+});
+
+describe('GitHub workflows', () => {
+  const workflows = filesUnder('.github/workflows', /\.ya?ml$/);
+  const load = (file: string) => parse(read(file)) as Record<string, any>;
+  const runs = (job: Record<string, any>): string[] =>
+    job.steps.flatMap((step: Record<string, any>) => (typeof step.run === 'string' ? step.run.split('\n') : []));
+  const uploads = (job: Record<string, any>) =>
+    job.steps.filter((step: Record<string, any>) => String(step.uses).startsWith('actions/upload-artifact@'));
+
+  test.each(workflows)('%s parses, with triggers and jobs', (file) => {
+    const documents = parseAllDocuments(read(file));
+    expect(Array.isArray(documents) && documents.flatMap((document) => document.errors)).toEqual([]);
+    const workflow = load(file);
+    expect(workflow.on).toBeDefined();
+    expect(Object.keys(workflow.jobs).length).toBeGreaterThan(0);
+  });
+
+  test('the APK job runs the README build on a version tag or by hand and uploads the APK', () => {
+    const readme = read('README.md');
+    const block = readme.slice(readme.indexOf('### Release APK')).match(/```sh\n([\s\S]*?)```/);
+    const readmeCommands = block![1].trim().split('\n');
+    expect(readmeCommands).toEqual(['npx expo prebuild -p android', 'cd android && ./gradlew assembleRelease']);
+    const apkPath = readme.match(/android\/app\/build\/outputs\/apk\/release\/app-release\.apk/)![0];
+
+    const workflow = load('.github/workflows/android.yml');
+    expect(workflow.on.push.tags).toEqual(['v*']);
+    expect(workflow.on).toHaveProperty('workflow_dispatch');
+    const job = workflow.jobs.apk;
+    const commands = runs(job).map((line) => line.trim());
+    for (const command of ['npm ci', ...readmeCommands]) expect(commands).toContain(command);
+    // The shipped APK keeps app.json's architecture.
+    expect(commands.join('\n')).not.toContain('reactNativeArchitectures');
+    expect(uploads(job).map((step: Record<string, any>) => step.with.path)).toEqual([apkPath]);
+  });
+
+  test('the emulator job builds for x86_64, serves the fake devices where the flows expect them, and keeps its report', () => {
+    const job = load('.github/workflows/android-e2e.yml').jobs.maestro;
+    const commands = runs(job).map((line) => line.trim());
+    expect(commands).toContain('npx expo prebuild -p android');
+    expect(commands).toContain('cd android && ./gradlew assembleRelease -PreactNativeArchitectures=x86_64');
+    expect(commands.some((line) => line.startsWith('nohup node e2e/emulator_devices.js'))).toBe(true);
+    expect(commands.join('\n')).toContain(`http://127.0.0.1:${PORTS.control}/`);
+
+    const emulator = job.steps.find((step: Record<string, any>) =>
+      String(step.uses).startsWith('reactivecircus/android-emulator-runner@'),
+    );
+    expect(emulator.with.arch).toBe('x86_64');
+    const script = emulator.with.script.split('\n');
+    expect(script).toContain('adb install -r android/app/build/outputs/apk/release/app-release.apk');
+    expect(script).toContain(`adb reverse tcp:5001 tcp:${PORTS.deviceB}`);
+    expect(script.some((line: string) => line.startsWith('maestro test .maestro/ --format junit'))).toBe(true);
+
+    const [report] = uploads(job);
+    expect(report.if).toBe('always()');
+    expect(report.with.path).toContain('maestro-output/');
+  });
+});
+
+describe('fake devices for the emulator', () => {
+  type Devices = {
+    controlUrl: string;
+    deviceAUrl(): string;
+    deviceBUrl(): string;
+    close(): Promise<void>;
+  };
+  let devices: Devices;
+
+  function request(url: string, method = 'GET', body?: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const outgoing = http.request(url, { method, timeout: 2000, agent: false }, (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, body: text }));
+      });
+      outgoing.on('timeout', () => outgoing.destroy(new Error(`${url} timed out`)));
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+  }
+  const scenario = (root: unknown) =>
+    request(`${devices.controlUrl}/scenario`, 'POST', JSON.stringify({ root }));
+
+  beforeAll(async () => {
+    // Free ports: the browser tests use 127.0.0.1:5001 at the same time.
+    devices = await startEmulatorDevices({ portA: 0, portB: 0, controlPort: 0 });
+  });
+  afterAll(() => devices?.close());
+
+  test.each([
+    ['/missing', 404, '<h1>404 Not found</h1>'],
+    ['/broken', 500, '<h1>500 Server error</h1>'],
+    ['/auth', 401, '<h1>401 Unauthorized</h1>'],
+    ['/history', 200, 'href="/history-next"'],
+    ['/wide', 200, 'Right edge'],
+  ])('scenario %s makes device A answer it at "/", and device B keeps its own page', async (root, status, content) => {
+    expect(await scenario(root)).toEqual({ status: 200, body: JSON.stringify({ root }) });
+    const page = await request(devices.deviceAUrl());
+    expect(page.status).toBe(status);
+    expect(page.body).toContain(content);
+    expect((await request(devices.deviceBUrl())).body).toContain('<h1>Device B</h1>');
+  });
+
+  test('the dead image points at a loopback port that refuses at once', async () => {
+    await scenario('/dead-image');
+    const page = await request(devices.deviceAUrl());
+    const image = new URL(page.body.match(/<img src="([^"]+)"/)![1]);
+    expect(image.hostname).toBe('127.0.0.1');
+    const started = Date.now();
+    const failure = await new Promise<NodeJS.ErrnoException>((resolve) => {
+      const socket = net.connect(Number(image.port), image.hostname);
+      socket.setTimeout(2000, () => socket.destroy(Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' })));
+      socket.on('connect', () => {
+        socket.destroy();
+        resolve(Object.assign(new Error('connected'), { code: 'CONNECTED' }));
+      });
+      socket.on('error', resolve);
+    });
+    expect(failure.code).toBe('ECONNREFUSED');
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  test('a scenario that is not a route path is refused and leaves device A as it was', async () => {
+    await scenario('/missing');
+    for (const root of ['missing', 42, undefined]) expect((await scenario(root)).status).toBe(400);
+    expect((await request(devices.deviceAUrl())).status).toBe(404);
+  });
+
+  test('the request log shows what each device was asked for; reset brings both back to their home page', async () => {
+    await request(`${devices.controlUrl}/reset`, 'POST');
+    await scenario('/stamped');
+    await request(devices.deviceAUrl());
+    await request(`${devices.deviceAUrl()}logo.svg`);
+    expect(JSON.parse((await request(`${devices.controlUrl}/requests`)).body)).toEqual({
+      root: '/stamped',
+      deviceA: ['/', '/logo.svg'],
+      deviceB: [],
+    });
+
+    expect((await request(`${devices.controlUrl}/reset`, 'POST')).status).toBe(200);
+    expect((await request(devices.deviceAUrl())).body).toContain('<h1>Morvane device</h1>');
+    expect(JSON.parse((await request(`${devices.controlUrl}/requests`)).body)).toEqual({
+      root: '/',
+      deviceA: ['/'],
+      deviceB: [],
+    });
+  });
+});
