@@ -1,5 +1,31 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Modules are evaluated when first used, not all at start: the first screen
+// needs few of them.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+// Paper draws some icons (the back arrow) with the icon font directly, past
+// the provider's icon setting. Point it at the app's two drawn icons instead,
+// so the font's 180 KiB glyph map and the font stay out of the app. Paper
+// tries these names in turn; Expo aliases the second to the first.
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const PAPER_ICON_FONTS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const ICONS = path.join(__dirname, 'src', 'platform', 'icons');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_FONTS.has(moduleName) && context.originModulePath.includes(PAPER)) {
+    return context.resolveRequest(context, ICONS, platform);
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

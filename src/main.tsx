@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { DefaultTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from './platform/icons';
 import { ScreenStack } from './platform/screen_stack';
 import { SnackbarQueue } from './platform/snackbar_queue';
 import { InitialSetupScreen } from './screens/initial_setup_screen';
@@ -19,7 +20,7 @@ export function MyApp() {
     <StrictMode>
       {/* The window's insets as known at start, so the first render needs no measuring pass. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={DefaultTheme}>
+        <PaperProvider theme={DefaultTheme} settings={{ icon: MaterialIcon }}>
           <SnackbarQueue>
             <ScreenStack
               initial={() => <InitialSetupScreen />}

@@ -1,0 +1,40 @@
+import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+
+// Tinted to the requested colour, as Paper tints its own image icons; the
+// images are drawn from icon_paths.json by scripts/icon_images.js.
+const IMAGES: Record<string, ImageSourcePropType> = {
+  cog: require('./icon_images/cog.png'),
+  'arrow-left': require('./icon_images/arrow-left.png'),
+};
+
+/**
+ * The app's icons on Android: the Material Design Icons outlines (24 × 24)
+ * as images at 1×–4×. Serves both Paper's icon setting (with `direction`)
+ * and Paper's own font-icon imports (with `style`).
+ */
+export function MaterialIcon(props: {
+  name: string;
+  color?: string;
+  size: number;
+  direction?: 'rtl' | 'ltr' | null;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { name, color = '#000000', size, direction, style } = props;
+  const source = IMAGES[name];
+  return (
+    <View
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[{ width: size, height: size }, direction === 'rtl' && styles.mirrored, style]}
+    >
+      {source !== undefined && <Image source={source} style={{ width: size, height: size, tintColor: color }} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mirrored: { transform: [{ scaleX: -1 }] },
+});
+
+export default MaterialIcon;

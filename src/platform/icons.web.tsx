@@ -1,0 +1,40 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import PATHS from './icon_paths.json';
+
+type IconName = keyof typeof PATHS;
+
+/**
+ * The app's icons in the browser, drawn as inline SVG from the Material
+ * Design Icons outlines (24 × 24). Serves both Paper's icon setting (with
+ * `direction`) and Paper's own font-icon imports (with `style`).
+ */
+export function MaterialIcon(props: {
+  name: string;
+  color?: string;
+  size: number;
+  direction?: 'rtl' | 'ltr' | null;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { name, color = '#000000', size, direction, style } = props;
+  const path = PATHS[name as IconName];
+  return (
+    <View
+      pointerEvents="none"
+      aria-hidden
+      style={[{ width: size, height: size }, direction === 'rtl' && styles.mirrored, style]}
+    >
+      {path !== undefined && (
+        <svg width={size} height={size} viewBox="0 0 24 24" style={{ display: 'block' }}>
+          <path d={path} fill={color} />
+        </svg>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mirrored: { transform: [{ scaleX: -1 }] },
+});
+
+export default MaterialIcon;
