@@ -22,7 +22,7 @@ export async function _saveUrl(host: string): Promise<void> {
 export async function _loadSavedUrl(_urlController: TextFieldController): Promise<void> {
   const address = await readSavedAddress();
   if (address === undefined) return;
-  _urlController.text = address.replaceAll(SCHEME, '').replaceAll(PORT_SUFFIX, '');
+  _urlController.setText(address.replaceAll(SCHEME, '').replaceAll(PORT_SUFFIX, ''));
 }
 
 /** The saved address exactly as stored, or undefined when none was ever saved. */

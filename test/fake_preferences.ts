@@ -36,13 +36,33 @@ export class FakeStorage implements PreferencesBackend {
   }
 }
 
-/** The process-wide store as the app sees it; a fresh one for each test (see render.tsx). */
+/**
+ * The process-wide store as the app sees it; a fresh one for each test (see
+ * render.tsx). A test can hold back one obtain, to make routines that wait
+ * for the same store resume in another order.
+ */
 export const fakePreferences = {
   storage: new FakeStorage(),
   store: createPreferencesStore(new FakeStorage()),
+  obtains: 0,
+  held: new Map<number, Promise<void>>(),
   reset(): FakeStorage {
     this.storage = new FakeStorage();
     this.store = createPreferencesStore(this.storage);
+    this.obtains = 0;
+    this.held.clear();
     return this.storage;
+  },
+  async obtain() {
+    const release = this.held.get(this.obtains++);
+    const store = await this.store.obtain();
+    if (release !== undefined) await release;
+    return store;
+  },
+  /** Holds the obtain with this index (0 for the first of the test) until the returned release is called. */
+  hold(index: number): () => void {
+    let release!: () => void;
+    this.held.set(index, new Promise<void>((resolve) => (release = resolve)));
+    return () => release();
   },
 };

@@ -7,6 +7,8 @@ export const createdControllers: RecordingWebViewController[] = [];
 
 export class RecordingWebViewController extends WebViewController {
   readonly calls: string[] = [];
+  /** The settings in force when each load was issued. */
+  readonly loadedWith: { address: string; javaScriptMode: string; zoomEnabled: boolean; delegate: boolean }[] = [];
 
   constructor() {
     super();
@@ -30,6 +32,8 @@ export class RecordingWebViewController extends WebViewController {
 
   override loadRequest(address: string): void {
     this.calls.push(`loadRequest ${address}`);
+    const { javaScriptMode, zoomEnabled, delegate } = this.state;
+    this.loadedWith.push({ address, javaScriptMode, zoomEnabled, delegate: delegate !== undefined });
     super.loadRequest(address);
   }
 

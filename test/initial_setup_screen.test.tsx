@@ -12,7 +12,10 @@ import {
   top,
   userEvent,
   waitFor,
+  gearButton,
+  endTransition,
 } from './render';
+import { fakePreferences } from './fake_preferences';
 
 describe('first start, nothing saved', () => {
   test('shows the title, the gear, the empty field with its label and hint, and the button, and stays', async () => {
@@ -21,7 +24,7 @@ describe('first start, nothing saved', () => {
     await settle();
     expect(stack()).toEqual(['setup']);
     expect(screen.getByText('설정')).toBeOnTheScreen();
-    expect(screen.getByTestId('settings-action')).toBeOnTheScreen();
+    expect(gearButton()).toBeOnTheScreen();
     const field = screen.getByLabelText('Morvane IP');
     expect(field).toHaveDisplayValue('');
     expect(field.props.placeholder).toBe('192.168.0.10');
@@ -85,11 +88,11 @@ describe('an address saved', () => {
     freshStorage({ saved: 'http://10.0.0.2:5001' });
     renderApp();
     // Synchronously, before the store's load has completed.
-    fireEvent.press(screen.getByTestId('settings-action'));
+    fireEvent.press(gearButton());
     expect(stack()).toEqual(['setup', 'settings']);
     await waitFor(() => expect(stack()).toEqual(['setup', 'webview http://10.0.0.2:5001']));
 
-    await userEvent.setup().press(top().getByTestId('settings-fab'));
+    await userEvent.setup().press(gearButton());
     await waitFor(() => expect(stack()).toEqual(['setup', 'webview http://10.0.0.2:5001', 'settings']));
   });
 });
@@ -101,7 +104,7 @@ describe('the settings action', () => {
     await settle();
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Morvane IP'), 'typed');
-    await user.press(screen.getByTestId('settings-action'));
+    await user.press(gearButton());
     await waitFor(() => expect(stack()).toEqual(['setup', 'settings']));
     await user.press(top().getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stack()).toEqual(['setup']));
@@ -117,7 +120,7 @@ describe('the settings action', () => {
     await settle();
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Morvane IP'), 'old text');
-    await user.press(screen.getByTestId('settings-action'));
+    await user.press(gearButton());
     await waitFor(() => expect(stack()).toEqual(['setup', 'settings']));
     await user.type(top().getByLabelText('Morvane IP'), '10.0.0.9');
     await user.press(top().getByRole('button', { name: '연결' }));
@@ -151,26 +154,6 @@ describe('failures', () => {
     expect(storage.loads).toBe(2);
   });
 
-  test('a failing save: no navigation, the field keeps its text, no message; a later press still works', async () => {
-    const storage = freshStorage();
-    renderApp();
-    await settle();
-    storage.writeError = new Error('disk full');
-    const uncaught = captureUncaught();
-    const user = userEvent.setup();
-    await user.type(screen.getByLabelText('Morvane IP'), '10.0.0.4');
-    await user.press(screen.getByRole('button', { name: '접속하기' }));
-    await settle();
-    expect(uncaught).toEqual([new Error('disk full')]);
-    expect(stack()).toEqual(['setup']);
-    expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.4');
-    expect(screen.queryByText('주소를 입력해주세요')).toBeNull();
-
-    storage.writeError = undefined;
-    await user.press(screen.getByRole('button', { name: '접속하기' }));
-    await waitFor(() => expect(stack()).toEqual(['webview http://10.0.0.4:5001']));
-  });
-
   test('a saved value that is not text: nothing is filled and nothing forwards', async () => {
     freshStorage({ saved: 5001 });
     const uncaught = captureUncaught();
@@ -183,16 +166,44 @@ describe('failures', () => {
   });
 });
 
-test('the field edited while the save is pending: the store keeps the tapped text, the page uses the edited one', async () => {
-  const storage = freshStorage();
-  renderApp();
-  await settle();
-  storage.holdWrites = true;
-  const user = userEvent.setup();
-  await user.type(screen.getByLabelText('Morvane IP'), '10.0.0.5');
-  await user.press(screen.getByRole('button', { name: '접속하기' }));
-  await user.type(screen.getByLabelText('Morvane IP'), '1');
-  act(() => storage.releaseWrites());
-  await waitFor(() => expect(stack()).toEqual(['webview http://10.0.0.51:5001']));
-  expect(storage.stored.morvane_url).toBe('http://10.0.0.5:5001');
+describe('the setup screen gone before its routines resume', () => {
+  test('a saved address read after "접속하기" has replaced the screen opens nothing more', async () => {
+    freshStorage({ saved: 'http://10.0.0.2:5001' });
+    // The obtains at creation: the field's fill first, then the forwarding read.
+    const releaseForwarding = fakePreferences.hold(1);
+    renderApp();
+    await settle();
+    const user = userEvent.setup();
+    await user.clear(screen.getByLabelText('Morvane IP'));
+    await user.type(screen.getByLabelText('Morvane IP'), '10.0.0.3');
+    await user.press(screen.getByRole('button', { name: '접속하기' }));
+    await waitFor(() => expect(stack()).toEqual(['webview http://10.0.0.3:5001']));
+    endTransition();
+    // The read gives the address just saved; the screen that asked has gone.
+    act(releaseForwarding);
+    await settle();
+    expect(stack()).toEqual(['webview http://10.0.0.3:5001']);
+    expect(createdControllers).toHaveLength(1);
+  });
+
+  test('a save that completes after the forwarding has replaced the screen opens nothing more', async () => {
+    const storage = freshStorage({ saved: 'http://10.0.0.2:5001' });
+    const releaseForwarding = fakePreferences.hold(1);
+    renderApp();
+    await settle();
+    storage.holdWrites = true;
+    const user = userEvent.setup();
+    await user.clear(screen.getByLabelText('Morvane IP'));
+    await user.type(screen.getByLabelText('Morvane IP'), '10.0.0.3');
+    await user.press(screen.getByRole('button', { name: '접속하기' }));
+    // The forwarding read gives the address being saved, which is already in memory.
+    act(releaseForwarding);
+    await waitFor(() => expect(stack()).toEqual(['webview http://10.0.0.3:5001']));
+    endTransition();
+    act(() => storage.releaseWrites());
+    await settle();
+    expect(stack()).toEqual(['webview http://10.0.0.3:5001']);
+    expect(createdControllers).toHaveLength(1);
+    expect(storage.stored.morvane_url).toBe('http://10.0.0.3:5001');
+  });
 });

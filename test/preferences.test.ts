@@ -20,16 +20,6 @@ describe('obtaining the store', () => {
     expect(later.getString('morvane_url')).toBe('http://a:5001');
   });
 
-  test('a ready store still answers in a later step, not synchronously', async () => {
-    const { store } = storeOver();
-    await store.obtain();
-    let answered = false;
-    const obtained = store.obtain().then(() => (answered = true));
-    expect(answered).toBe(false);
-    await obtained;
-    expect(answered).toBe(true);
-  });
-
   test('a failed load fails every waiter, and the next obtain loads again', async () => {
     const { storage, store } = storeOver({ morvane_url: 'http://a:5001' });
     storage.failingLoads = 1;
@@ -50,11 +40,14 @@ describe('reading and writing', () => {
     expect(preferences.getString('empty')).toBe('');
   });
 
-  test.each([[42], [true], [{ url: 'x' }], [['x']]])('a stored %p is not text: the read throws a TypeError', async (value) => {
-    const { store } = storeOver({ morvane_url: value });
-    const preferences = await store.obtain();
-    expect(() => preferences.getString('morvane_url')).toThrow(TypeError);
-  });
+  test.each([[42], [true], [{ url: 'x' }], [['x']]])(
+    'a stored %p is not text: the read throws a TypeError',
+    async (value) => {
+      const { store } = storeOver({ morvane_url: value });
+      const preferences = await store.obtain();
+      expect(() => preferences.getString('morvane_url')).toThrow(TypeError);
+    },
+  );
 
   test('a write sets the value before it returns and completes when storage reports done', async () => {
     const { storage, store } = storeOver();

@@ -13,7 +13,7 @@ import { fakePreferences, type FakeStorage } from './fake_preferences';
 jest.mock('../src/platform/preferences', () => {
   const actual = jest.requireActual('../src/platform/preferences');
   const { fakePreferences } = jest.requireActual('./fake_preferences');
-  return { ...actual, obtainPreferences: () => fakePreferences.store.obtain() };
+  return { ...actual, obtainPreferences: () => fakePreferences.obtain() };
 });
 
 jest.mock('../src/platform/web_view', () => {
@@ -62,6 +62,21 @@ export function pressSystemBack(): void {
   act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 }
 
+/** The gear button of the topmost screen: the setup screen's settings action or the floating button. */
+export function gearButton() {
+  return top().getByRole('button', { name: '설정' });
+}
+
+/**
+ * Ends the screen transition that is running, as the native stack reports it:
+ * the topmost screen has appeared (its entrance after a push or a replacement,
+ * or the end of the exit of the screen above it).
+ */
+export function endTransition(): void {
+  const screens = screen.UNSAFE_root.findAll((node) => node.type === 'RNSScreen');
+  act(() => screens[screens.length - 1].props.onAppear({ nativeEvent: {} }));
+}
+
 /**
  * Collects the errors that routines nobody waits for fail with, which the app
  * reports on the console; any other console error still fails the test.
@@ -88,7 +103,7 @@ export async function enterHostAndConnect(host: string): Promise<void> {
 
 /** Presses the floating settings button and waits for the settings screen to show `savedHost`. */
 export async function openSettingsFromPage(savedHost: string): Promise<void> {
-  await userEvent.setup().press(screen.getByTestId('settings-fab'));
+  await userEvent.setup().press(gearButton());
   await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue(savedHost));
 }
 
@@ -97,7 +112,7 @@ export async function startOnSettingsOverSetup(): Promise<FakeStorage> {
   const storage = freshStorage();
   renderApp();
   await settle();
-  await userEvent.setup().press(screen.getByTestId('settings-action'));
+  await userEvent.setup().press(gearButton());
   await settle();
   return storage;
 }

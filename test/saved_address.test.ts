@@ -14,6 +14,8 @@ test.each([
   ['10.0.0.2:5001', 'http://10.0.0.2:5001:5001', '10.0.0.2'],
   ['HTTP://Device', 'http://HTTP://Device:5001', 'HTTP://Device'],
   ['a:5001b', 'http://a:5001b:5001', 'ab'],
+  // The scheme comes out before the port: the other order would leave nothing.
+  ['http:/:5001/', 'http://http:/:5001/:5001', 'http://'],
   ['device.local', 'http://device.local:5001', 'device.local'],
 ])('host %p is saved as %p and shown back as %p', async (host, address, shown) => {
   const storage = freshStorage();
@@ -29,7 +31,7 @@ test('with nothing saved the read is undefined and the field keeps what it holds
   freshStorage();
   expect(await readSavedAddress()).toBeUndefined();
   const field = new TextFieldController();
-  field.text = 'typed meanwhile';
+  field.setText('typed meanwhile');
   await _loadSavedUrl(field);
   expect(field.text).toBe('typed meanwhile');
 });
@@ -37,7 +39,7 @@ test('with nothing saved the read is undefined and the field keeps what it holds
 test('a saved host replaces whatever the field holds, typed text included', async () => {
   freshStorage({ saved: 'http://10.0.0.2:5001' });
   const field = new TextFieldController();
-  field.text = 'typed before the read completed';
+  field.setText('typed before the read completed');
   await _loadSavedUrl(field);
   expect(field.text).toBe('10.0.0.2');
 });
@@ -65,7 +67,7 @@ test('a store that cannot load fails the save before writing, and the next reque
 test('a value that is not text stops the field fill with a TypeError, leaving the field alone', async () => {
   freshStorage({ saved: 5001 });
   const field = new TextFieldController();
-  field.text = 'kept';
+  field.setText('kept');
   await expect(_loadSavedUrl(field)).rejects.toThrow(TypeError);
   expect(field.text).toBe('kept');
 });

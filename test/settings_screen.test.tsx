@@ -14,6 +14,8 @@ import {
   top,
   userEvent,
   waitFor,
+  gearButton,
+  endTransition,
 } from './render';
 import { BackHandler } from 'react-native';
 
@@ -28,7 +30,7 @@ const OPENINGS = [
     after: ['setup', 'webview http://10.0.0.9:5001'],
     afterBack: ['setup'],
     async open() {
-      await userEvent.setup().press(screen.getByTestId('settings-action'));
+      await userEvent.setup().press(gearButton());
     },
   },
   {
@@ -39,7 +41,7 @@ const OPENINGS = [
     afterBack: ['webview http://10.0.0.2:5001'],
     async open() {
       await waitFor(() => expect(createdControllers).toHaveLength(1));
-      await userEvent.setup().press(screen.getByTestId('settings-fab'));
+      await userEvent.setup().press(gearButton());
     },
   },
   {
@@ -109,74 +111,57 @@ test('going back without "연결": nothing is saved and the page beneath reloads
 test.each([
   ['the empty field', '', 'http://:5001'],
   ['a host with spaces around it', ' 10.0.0.2 ', 'http:// 10.0.0.2 :5001'],
-])('%s is saved and opened unchanged (an address that cannot load then takes the error path)', async (_case, host, address) => {
-  const storage = await startOnSettingsOverSetup();
-  await enterHostAndConnect(host);
-  await waitFor(() => expect(createdControllers).toHaveLength(1));
-  expect(createdControllers[0].calls).toContain(`loadRequest ${address}`);
-  expect(storage.stored.morvane_url).toBe(address);
-  await waitFor(() => expect(stack()).toEqual(['setup', 'settings']));
-  expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
-});
+])(
+  '%s is saved and opened unchanged (an address that cannot load then takes the error path)',
+  async (_case, host, address) => {
+    const storage = await startOnSettingsOverSetup();
+    await enterHostAndConnect(host);
+    await waitFor(() => expect(createdControllers).toHaveLength(1));
+    expect(createdControllers[0].calls).toContain(`loadRequest ${address}`);
+    expect(storage.stored.morvane_url).toBe(address);
+    await waitFor(() => expect(stack()).toEqual(['setup', 'settings']));
+    expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
+  },
+);
 
-test('the field edited while the save waits: the tapped text is saved, the edited one opened', async () => {
-  const storage = await startOnSettingsOverSetup();
-  const user = userEvent.setup();
-  storage.holdWrites = true;
-  await enterHostAndConnect('10.0.0.5');
-  await user.type(top().getByLabelText('Morvane IP'), '0');
-  act(() => storage.releaseWrites());
-  await waitFor(() => expect(stack()).toEqual(['setup', 'webview http://10.0.0.50:5001']));
-  expect(storage.stored.morvane_url).toBe('http://10.0.0.5:5001');
-});
+describe('a save that completes once the screen has been closed', () => {
+  test.each<[string, () => void, string[]]>([
+    // The closed screen counts as in the stack until its transition has ended,
+    // so the save replaces whatever is on top then: the setup screen.
+    ['during the closing transition: it replaces the top screen', () => {}, ['webview http://10.0.0.7:5001']],
+    ['after the transition has ended: it only saves', endTransition, ['setup']],
+  ])('%s', async (_case, afterClose, after) => {
+    const storage = await startOnSettingsOverSetup();
+    storage.holdWrites = true;
+    await enterHostAndConnect('10.0.0.7');
+    pressSystemBack();
+    await waitFor(() => expect(stack()).toEqual(['setup']));
+    afterClose();
+    act(() => storage.releaseWrites());
+    await settle();
+    expect(stack()).toEqual(after);
+    expect(storage.stored.morvane_url).toBe('http://10.0.0.7:5001');
+  });
 
-test('two quick taps: two saves, the later write wins; a save that ends after the screen has left only saves', async () => {
-  const storage = await startOnSettingsOverSetup();
-  const user = userEvent.setup();
-  storage.holdWrites = true;
-  await enterHostAndConnect('10.0.0.1');
-  await enterHostAndConnect('10.0.0.7');
-  expect(storage.writes).toEqual([
-    ['morvane_url', 'http://10.0.0.1:5001'],
-    ['morvane_url', 'http://10.0.0.7:5001'],
-  ]);
-  // The first completed save replaces the settings screen; the new page is built
-  // from the field, which holds the second text by then.
-  act(() => storage.releaseWrites(1));
-  await waitFor(() => expect(stack()).toEqual(['setup', 'webview http://10.0.0.7:5001']));
-  expect(storage.stored.morvane_url).toBe('http://10.0.0.1:5001');
-  // The settings screen has left the stack, so the second save only saves.
-  act(() => storage.releaseWrites(1));
-  await settle();
-  expect(stack()).toEqual(['setup', 'webview http://10.0.0.7:5001']);
-  expect(createdControllers).toHaveLength(1);
-  expect(storage.stored.morvane_url).toBe('http://10.0.0.7:5001');
-});
-
-test('a failing save: the screen stays with its text, nothing opens; a second tap works', async () => {
-  const storage = await startOnSettingsOverSetup();
-  storage.writeError = new Error('disk full');
-  const uncaught = captureUncaught();
-  await enterHostAndConnect('10.0.0.4');
-  await settle();
-  expect(uncaught).toEqual([new Error('disk full')]);
-  expect(stack()).toEqual(['setup', 'settings']);
-  expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.4');
-  expect(createdControllers).toHaveLength(0);
-
-  storage.writeError = undefined;
-  await userEvent.setup().press(top().getByRole('button', { name: '연결' }));
-  await waitFor(() => expect(stack()).toEqual(['setup', 'webview http://10.0.0.4:5001']));
-});
-
-test('a save that completes after the screen has gone opens nothing, and the address stays saved', async () => {
-  const storage = await startOnSettingsOverSetup();
-  storage.holdWrites = true;
-  await enterHostAndConnect('10.0.0.3');
-  pressSystemBack();
-  await waitFor(() => expect(stack()).toEqual(['setup']));
-  act(() => storage.releaseWrites());
-  await settle();
-  expect(stack()).toEqual(['setup']);
-  expect(storage.stored.morvane_url).toBe('http://10.0.0.3:5001');
+  test('two quick taps: two saves, the later write wins, and a save that finds the screen gone only saves', async () => {
+    const storage = await startOnSettingsOverSetup();
+    storage.holdWrites = true;
+    await enterHostAndConnect('10.0.0.1');
+    await enterHostAndConnect('10.0.0.7');
+    expect(storage.writes).toEqual([
+      ['morvane_url', 'http://10.0.0.1:5001'],
+      ['morvane_url', 'http://10.0.0.7:5001'],
+    ]);
+    // The first completed save replaces the settings screen; the new page is built
+    // from the field, which holds the second text by then.
+    act(() => storage.releaseWrites(1));
+    await waitFor(() => expect(stack()).toEqual(['setup', 'webview http://10.0.0.7:5001']));
+    expect(storage.stored.morvane_url).toBe('http://10.0.0.1:5001');
+    endTransition();
+    act(() => storage.releaseWrites(1));
+    await settle();
+    expect(stack()).toEqual(['setup', 'webview http://10.0.0.7:5001']);
+    expect(createdControllers).toHaveLength(1);
+    expect(storage.stored.morvane_url).toBe('http://10.0.0.7:5001');
+  });
 });

@@ -1,13 +1,11 @@
 // The Android web view adapter, with react-native-webview replaced by recording
 // components: which props each setting becomes, how loads reach the native view,
-// and which of the view's reports reach the screen's error callback.
-import fs from 'node:fs';
-import path from 'node:path';
-
+// and how the view's reports of failed requests reach the screen's error callback.
 import { act, render } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { WebView, WebViewController } from '../src/platform/web_view';
+import { CERTIFICATE_HOLD_MS } from '../src/platform/failed_request_reports';
 import type { NavigationDelegate } from '../src/platform/web_view_types';
 
 type Props = Record<string, any>;
@@ -67,10 +65,6 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
 const library = jest.requireMock<RecordingLibrary>('react-native-webview');
 const native = jest.requireMock<RecordingNative>('react-native-webview/lib/RNCWebViewNativeComponent');
 
-const PAGE_SCRIPT = fs.readFileSync(
-  path.join(__dirname, '..', 'src', 'platform', 'resource_error_reporter.page.js'),
-  'utf8',
-);
 const DEVICE = 'http://192.168.0.10:5001';
 
 beforeEach(() => {
@@ -106,18 +100,9 @@ describe('settings given to the web view', () => {
     ['javaScriptCanOpenWindowsAutomatically', true],
     ['setBuiltInZoomControls', false],
     ['setDisplayZoomControls', false],
-    ['injectedJavaScriptBeforeContentLoaded', PAGE_SCRIPT],
-    // Frames of the page report their failed requests too.
-    ['injectedJavaScriptBeforeContentLoadedForMainFrameOnly', false],
   ])('%s is %p', (prop, expected) => {
     render(<WebView controller={screenController().controller} />);
     expect(latestProps()[prop]).toStrictEqual(expected);
-  });
-
-  test('the page script is inlined whole, not a module path', () => {
-    render(<WebView controller={screenController().controller} />);
-    expect(PAGE_SCRIPT).toContain("var MARKER = 'morvane:resource-error'");
-    expect(latestProps().injectedJavaScriptBeforeContentLoaded).toBe(PAGE_SCRIPT);
   });
 
   test('scripts and zoom follow the controller, before and after it is set up', () => {
@@ -150,8 +135,11 @@ describe('settings given to the web view', () => {
     'onLoad',
     'onLoadEnd',
     'onHttpError',
-    // Its certificate failures are also seen by the page script, which would report them twice.
-    'onLoadSubResourceError',
+    // Nothing is added to the device's page, and the page gets no message bridge.
+    'injectedJavaScript',
+    'injectedJavaScriptBeforeContentLoaded',
+    'injectedJavaScriptObject',
+    'onMessage',
   ])('no %s is given: the web view decides alone', (prop) => {
     render(<WebView controller={screenController().controller} />);
     expect(latestProps()).not.toHaveProperty(prop);
@@ -216,26 +204,84 @@ describe('loading', () => {
   });
 });
 
-describe('failed loads reach the one error callback', () => {
-  const failure = { url: 'http://192.168.0.10:5001/', description: 'net::ERR_CONNECTION_REFUSED' };
+describe('failed requests reach the one error callback, once each', () => {
+  const page = { url: `${DEVICE}/`, code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
+  const image = { url: 'http://10.9.9.9/logo.png', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
+  const certificate = {
+    url: 'https://10.9.9.9/app.js',
+    code: 3,
+    description: 'SSL error: The certificate authority is not trusted',
+  };
+  const cancelled = { url: certificate.url, code: -11, description: 'net::ERR_FAILED' };
 
-  test.each<[string, (props: Props) => void, { url: string; description: string }]>([
-    ['the page itself (onError)', (props) => props.onError({ nativeEvent: { ...failure, code: -6 } }), failure],
-    [
-      'a resource reported by the page script (onMessage)',
-      (props) =>
-        props.onMessage({
-          nativeEvent: {
-            data: JSON.stringify({ type: 'morvane:resource-error', url: 'http://192.168.0.10:5001/a.png', kind: 'img' }),
-          },
-        }),
-      { url: 'http://192.168.0.10:5001/a.png', description: 'A img request could not connect' },
-    ],
-  ])('%s', (_name, fail, expected) => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function renderReporting() {
     const { controller, onWebResourceError } = screenController();
-    render(<WebView controller={controller} />);
-    fail(latestProps());
-    expect(onWebResourceError.mock.calls).toEqual([[expected]]);
+    const view = render(<WebView controller={controller} />);
+    const reported = () => onWebResourceError.mock.calls.map(([failure]) => failure.url);
+    return { view, reported, onError: latestProps().onError, onSubResource: latestProps().onLoadSubResourceError };
+  }
+
+  test.each<[string, (props: ReturnType<typeof renderReporting>) => void, string[]]>([
+    ['the page itself (onError)', ({ onError }) => onError({ nativeEvent: page }), [page.url]],
+    [
+      'any other request of the page (onLoadSubResourceError)',
+      ({ onSubResource }) => onSubResource({ nativeEvent: image }),
+      [image.url],
+    ],
+    [
+      'two requests failing',
+      ({ onError, onSubResource }) => {
+        onSubResource({ nativeEvent: image });
+        onError({ nativeEvent: page });
+      },
+      [image.url, page.url],
+    ],
+  ])('%s: reported at once', (_name, fail, expected) => {
+    const reporting = renderReporting();
+    fail(reporting);
+    expect(reporting.reported()).toEqual(expected);
+  });
+
+  test('a certificate failure is reported once, whether or not the web view also reports the cancelled request', () => {
+    const alone = renderReporting();
+    alone.onSubResource({ nativeEvent: certificate });
+    expect(alone.reported()).toEqual([]);
+    act(() => jest.advanceTimersByTime(CERTIFICATE_HOLD_MS));
+    expect(alone.reported()).toEqual([certificate.url]);
+    alone.view.unmount();
+
+    const followed = renderReporting();
+    followed.onSubResource({ nativeEvent: certificate });
+    followed.onSubResource({ nativeEvent: cancelled });
+    act(() => jest.advanceTimersByTime(10 * CERTIFICATE_HOLD_MS));
+    expect(followed.reported()).toEqual([certificate.url]);
+  });
+
+  test('the page itself refused for its certificate is reported once too', () => {
+    const reporting = renderReporting();
+    reporting.onError({ nativeEvent: { ...certificate, url: page.url } });
+    reporting.onError({ nativeEvent: { ...cancelled, url: page.url } });
+    act(() => jest.advanceTimersByTime(10 * CERTIFICATE_HOLD_MS));
+    expect(reporting.reported()).toEqual([page.url]);
+  });
+
+  test("another request's network error does not take a held certificate failure's place", () => {
+    const reporting = renderReporting();
+    reporting.onSubResource({ nativeEvent: certificate });
+    reporting.onSubResource({ nativeEvent: image });
+    act(() => jest.advanceTimersByTime(CERTIFICATE_HOLD_MS));
+    expect(reporting.reported()).toEqual([image.url, certificate.url]);
+  });
+
+  test('a certificate failure still held when the view goes is dropped with it', () => {
+    const reporting = renderReporting();
+    reporting.onSubResource({ nativeEvent: certificate });
+    reporting.view.unmount();
+    act(() => jest.advanceTimersByTime(10 * CERTIFICATE_HOLD_MS));
+    expect(reporting.reported()).toEqual([]);
   });
 
   test('the callback installed at the time of the failure is the one called', () => {
@@ -243,31 +289,15 @@ describe('failed loads reach the one error callback', () => {
     render(<WebView controller={controller} />);
     const later: NavigationDelegate = { onWebResourceError: jest.fn() };
     act(() => controller.setNavigationDelegate(later));
-    latestProps().onError({ nativeEvent: failure });
+    latestProps().onError({ nativeEvent: page });
     expect(first).not.toHaveBeenCalled();
-    expect(later.onWebResourceError).toHaveBeenCalledTimes(1);
+    expect(later.onWebResourceError).toHaveBeenCalledWith({ url: page.url, description: page.description });
   });
+});
 
-  test('a failure before any callback is installed is dropped', () => {
-    const controller = new WebViewController();
-    controller.loadRequest(DEVICE);
-    render(<WebView controller={controller} />);
-    expect(() => latestProps().onError({ nativeEvent: failure })).not.toThrow();
-  });
-
-  test.each([
-    ['other JSON', JSON.stringify({ type: 'analytics', url: 'http://x/' })],
-    ['our type without an address', JSON.stringify({ type: 'morvane:resource-error', kind: 'img' })],
-    ['our type with a non-text address', JSON.stringify({ type: 'morvane:resource-error', url: 42 })],
-    ['a JSON array', JSON.stringify(['morvane:resource-error', 'http://x/'])],
-    ['JSON null', 'null'],
-    ['a JSON string', JSON.stringify('morvane:resource-error')],
-    ['not JSON', 'morvane:resource-error http://x/'],
-    ['empty', ''],
-  ])('a page message that is not ours is ignored: %s', (_name, data) => {
-    const { controller, onWebResourceError } = screenController();
-    render(<WebView controller={controller} />);
-    latestProps().onMessage({ nativeEvent: { data } });
-    expect(onWebResourceError).not.toHaveBeenCalled();
-  });
+test("after a failure of the page nothing is drawn over the system web view's own error page", () => {
+  render(<WebView controller={screenController().controller} />);
+  const errorView = latestProps().renderError('', -6, 'net::ERR_CONNECTION_REFUSED');
+  const { getByTestId } = render(<View testID="over-the-page">{errorView}</View>);
+  expect(getByTestId('over-the-page').children).toEqual([]);
 });

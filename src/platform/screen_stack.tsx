@@ -1,11 +1,14 @@
 import {
-  createNavigationContainerRef,
   NavigationContainer,
   StackActions,
   type NavigationState,
+  type StackActionType,
+  useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 /** Makes a screen's element; the stack calls it when it first builds the screen. */
 export type ScreenBuilder = () => ReactElement;
@@ -18,13 +21,30 @@ export interface ScreenStackHandle {
   push(build: ScreenBuilder): Promise<void>;
   /** Replaces the topmost screen, whichever screen asks. */
   replaceTop(build: ScreenBuilder): void;
-  /** True from the moment this screen enters the stack until it has left it. */
+  /**
+   * True from the moment this screen enters the stack until it has left it:
+   * a closed screen leaves when its closing transition has ended.
+   */
   isInStack(): boolean;
   /** True when a screen lies beneath this one. */
   canGoBack(): boolean;
   /** Closes this screen. */
   goBack(): void;
+  /**
+   * What `create` made the first time this screen asked: a screen's creation
+   * steps run once, however often React renders it before it is first drawn.
+   */
+  created<T>(create: () => T): T;
 }
+
+/**
+ * A screen that a transition (its own exit, or the entrance of the screen
+ * that replaced it) never reports as ended leaves the stack after this long.
+ */
+export const TRANSITION_FALLBACK_MS = 1000;
+
+// The browser has no screen transitions: a closed screen leaves at once.
+const HAS_TRANSITIONS = Platform.OS !== 'web';
 
 const Stack = createNativeStackNavigator<StackParams>();
 const ScreenContext = createContext<ScreenStackHandle | null>(null);
@@ -36,86 +56,155 @@ export function useScreenStack(): ScreenStackHandle {
   return handle;
 }
 
-class ScreenRegistry {
-  readonly navigation = createNavigationContainerRef<StackParams>();
-  private nextId = 0;
-  private readonly builders = new Map<string, ScreenBuilder>();
-  private readonly closeWaiters = new Map<string, { seen: boolean; resolve: () => void }>();
+/** Runs the calling screen's creation steps once, before it is first drawn, and gives what they made. */
+export function useCreation<T>(create: () => T): T {
+  return useScreenStack().created(create);
+}
 
-  add(build: ScreenBuilder): string {
+interface Entry {
+  build: ScreenBuilder;
+  element?: ReactElement;
+  creation?: { value: unknown };
+  /** Whether the navigator's state has held the screen yet. */
+  seen: boolean;
+  /** Set once the screen has been closed and its transition is running. */
+  leaving?: ReturnType<typeof setTimeout>;
+  /** Ends the wait of whoever pushed the screen. */
+  closed?: () => void;
+}
+
+class ScreenRegistry {
+  private nextId = 0;
+  private readonly entries = new Map<string, Entry>();
+  /** The first screen, in the navigator's state from the start. */
+  readonly initialId: string;
+
+  constructor(
+    initial: ScreenBuilder,
+    private readonly navigation: NavigationContainerRefWithCurrent<StackParams>,
+  ) {
+    this.initialId = this.add(initial, true);
+  }
+
+  private add(build: ScreenBuilder, seen = false): string {
     const id = String(this.nextId++);
-    this.builders.set(id, build);
+    this.entries.set(id, { build, seen });
     return id;
   }
 
-  build(id: string): ReactElement {
-    const build = this.builders.get(id);
-    if (build === undefined) throw new Error(`No screen was registered as ${id}`);
-    this.builders.delete(id);
-    return build();
+  /** The screen's element, made the first time the stack builds the screen. */
+  element(id: string): ReactElement {
+    const entry = this.entries.get(id);
+    if (entry === undefined) throw new Error(`No screen was registered as ${id}`);
+    entry.element ??= entry.build();
+    return entry.element;
+  }
+
+  isInStack(id: string): boolean {
+    return this.entries.has(id);
+  }
+
+  created<T>(id: string, create: () => T): T {
+    const entry = this.entries.get(id);
+    // A screen that has left the stack and renders once more makes nothing new.
+    if (entry === undefined) throw new Error(`Screen ${id} has left the stack`);
+    entry.creation ??= { value: create() };
+    return entry.creation.value as T;
   }
 
   push(build: ScreenBuilder): Promise<void> {
     const id = this.add(build);
-    const closed = new Promise<void>((resolve) => this.closeWaiters.set(id, { seen: false, resolve }));
-    this.navigation.dispatch(StackActions.push('Screen', { id }));
+    const closed = new Promise<void>((resolve) => (this.entries.get(id)!.closed = resolve));
+    this.dispatch(id, StackActions.push('Screen', { id }));
     return closed;
   }
 
   replaceTop(build: ScreenBuilder): void {
     // Dispatched from the container, not from a screen, so the router replaces
     // the focused (topmost) route rather than the caller's.
-    this.navigation.dispatch(StackActions.replace('Screen', { id: this.add(build) }));
+    const id = this.add(build);
+    this.dispatch(id, StackActions.replace('Screen', { id }));
   }
 
   onStateChange = (state: NavigationState | undefined): void => {
-    const present = new Set(state?.routes.map((route) => (route.params as { id: string }).id));
-    for (const [id, waiter] of this.closeWaiters) {
-      if (present.has(id)) {
-        waiter.seen = true;
-      } else if (waiter.seen) {
-        this.closeWaiters.delete(id);
-        waiter.resolve();
-      }
+    const present = new Set(state?.routes.map((route) => (route.params as StackParams['Screen']).id));
+    for (const [id, entry] of this.entries) {
+      if (present.has(id)) entry.seen = true;
+      else if (entry.seen && entry.leaving === undefined) this.close(id, entry);
     }
   };
+
+  /** A screen's entrance has ended: the screens it replaced or uncovered have left. */
+  entranceEnded = (): void => {
+    for (const [id, entry] of this.entries) {
+      if (entry.leaving !== undefined) this.remove(id, entry);
+    }
+  };
+
+  private dispatch(id: string, action: StackActionType): void {
+    this.navigation.dispatch(action);
+    // The navigator applies an action at once, though it reports the new state
+    // only after rendering. A screen pushed and replaced before that render
+    // must still count as seen, so that its close is noticed.
+    const routes = this.navigation.getRootState()?.routes ?? [];
+    if (routes.some((route) => (route.params as StackParams['Screen'] | undefined)?.id === id)) {
+      this.entries.get(id)!.seen = true;
+    }
+  }
+
+  private close(id: string, entry: Entry): void {
+    entry.closed?.();
+    if (!HAS_TRANSITIONS) {
+      this.remove(id, entry);
+      return;
+    }
+    entry.leaving = setTimeout(() => this.remove(id, entry), TRANSITION_FALLBACK_MS);
+  }
+
+  private remove(id: string, entry: Entry): void {
+    clearTimeout(entry.leaving);
+    this.entries.delete(id);
+  }
 }
 
 const RegistryContext = createContext<ScreenRegistry | null>(null);
 
 function BuiltScreen({ route, navigation }: NativeStackScreenProps<StackParams, 'Screen'>) {
   const registry = useContext(RegistryContext)!;
-  const mounted = useRef(true);
+  const { id } = route.params;
   const [handle] = useState<ScreenStackHandle>(() => ({
     push: (build) => registry.push(build),
     replaceTop: (build) => registry.replaceTop(build),
-    isInStack: () => mounted.current,
+    isInStack: () => registry.isInStack(id),
     canGoBack: () => navigation.canGoBack(),
     goBack: () => navigation.goBack(),
+    created: (create) => registry.created(id, create),
   }));
-  const [element] = useState(() => registry.build(route.params.id));
-  useEffect(() => {
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const [element] = useState(() => registry.element(id));
+  useEffect(
+    () =>
+      navigation.addListener('transitionEnd', (event) => {
+        if (!event.data.closing) registry.entranceEnded();
+      }),
+    [navigation, registry],
+  );
   return <ScreenContext.Provider value={handle}>{element}</ScreenContext.Provider>;
 }
 
 /** The app's screen stack, starting with the screen that `initial` builds alone. */
 export function ScreenStack(props: { initial: ScreenBuilder; documentTitle: string; background: string }) {
   const { initial, documentTitle, background } = props;
-  const [registry] = useState(() => new ScreenRegistry());
-  const [initialId] = useState(() => registry.add(initial));
+  const navigation = useNavigationContainerRef<StackParams>();
+  const [registry] = useState(() => new ScreenRegistry(initial, navigation));
   return (
     <RegistryContext.Provider value={registry}>
       <NavigationContainer
-        ref={registry.navigation}
+        ref={navigation}
         onStateChange={registry.onStateChange}
         documentTitle={{ formatter: () => documentTitle }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}>
-          <Stack.Screen name="Screen" component={BuiltScreen} initialParams={{ id: initialId }} />
+          <Stack.Screen name="Screen" component={BuiltScreen} initialParams={{ id: registry.initialId }} />
         </Stack.Navigator>
       </NavigationContainer>
     </RegistryContext.Provider>

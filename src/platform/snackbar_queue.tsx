@@ -1,10 +1,15 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 type Message = { id: number; text: string; durationMs: number };
 type Show = (text: string, durationMs: number) => void;
 
+// Paper's snackbar keeps this margin around its box.
+const SNACKBAR_MARGIN = 8;
+
 const ShowContext = createContext<Show | null>(null);
+const CoveredContext = createContext(0);
 
 /**
  * The app-wide transient message area. A message shown while another is
@@ -13,6 +18,7 @@ const ShowContext = createContext<Show | null>(null);
  */
 export function SnackbarQueue({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly Message[]>([]);
+  const [covered, setCovered] = useState(0);
   const nextId = useRef(0);
   const show = useCallback<Show>((text, durationMs) => {
     const message = { id: nextId.current++, text, durationMs };
@@ -21,7 +27,7 @@ export function SnackbarQueue({ children }: { children: ReactNode }) {
   const current = queue[0];
   return (
     <ShowContext.Provider value={show}>
-      {children}
+      <CoveredContext.Provider value={current === undefined ? 0 : covered}>{children}</CoveredContext.Provider>
       {current !== undefined && (
         // A fresh snackbar per message, so each one runs its own entrance and timer.
         <Snackbar
@@ -29,6 +35,7 @@ export function SnackbarQueue({ children }: { children: ReactNode }) {
           visible
           duration={current.durationMs}
           onDismiss={() => setQueue((waiting) => waiting.slice(1))}
+          onLayout={(event: LayoutChangeEvent) => setCovered(event.nativeEvent.layout.height + 2 * SNACKBAR_MARGIN)}
         >
           {current.text}
         </Snackbar>
@@ -42,4 +49,12 @@ export function useSnackbar(): Show {
   const show = useContext(ShowContext);
   if (show === null) throw new Error('useSnackbar is used outside SnackbarQueue');
   return show;
+}
+
+/**
+ * How far up from the bottom safe-area edge the message now showing reaches,
+ * 0 when none shows: what a floating button moves up by to stay clear of it.
+ */
+export function useSnackbarCover(): number {
+  return useContext(CoveredContext);
 }

@@ -1,29 +1,23 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+
+import { Store } from './store';
 
 /** The content of one text field, readable and settable outside rendering. */
-export class TextFieldController {
-  private current = '';
-  private readonly listeners = new Set<() => void>();
+export class TextFieldController extends Store<string> {
+  constructor() {
+    super('');
+  }
 
   get text(): string {
-    return this.current;
+    return this.get();
   }
 
   /** Replaces the whole text; the field shows it on its next render. */
-  set text(value: string) {
-    this.current = value;
-    this.listeners.forEach((listener) => listener());
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  setText = (value: string): void => this.set(value);
 }
 
-/** A controller that lives as long as the calling screen and re-renders it on change. */
+/** A controller, holding the empty text at first, that lives as long as the calling screen. */
 export function useTextFieldController(): TextFieldController {
   const [controller] = useState(() => new TextFieldController());
-  useSyncExternalStore(controller.subscribe, () => controller.text);
   return controller;
 }

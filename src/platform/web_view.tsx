@@ -4,7 +4,8 @@
 // the page through onLoadSubResourceError.
 import { useEffect, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
 import { StyleSheet } from 'react-native';
-import RNWebView, { type WebViewErrorEvent } from 'react-native-webview';
+import RNWebView from 'react-native-webview';
+import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { createFailedRequestReports } from './failed_request_reports';

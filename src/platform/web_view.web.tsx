@@ -28,5 +28,12 @@ export function WebView({ controller }: { controller: WebViewController }) {
     );
   }, [request, firstRequest, controller]);
 
-  return <iframe ref={frame} src={firstRequest?.uri.href} title="" style={{ border: 0, width: '100%', height: '100%', display: 'block', flex: 1 }} />;
+  return (
+    <iframe
+      ref={frame}
+      src={firstRequest?.uri.href}
+      title=""
+      style={{ border: 0, width: '100%', height: '100%', display: 'block', flex: 1 }}
+    />
+  );
 }

@@ -1,23 +1,18 @@
-import { useSyncExternalStore } from 'react';
-
+import { Store, useStore } from './store';
 import type { JavaScriptMode, NavigationDelegate, WebViewState } from './web_view_types';
 
 /**
  * One web view's controller. Requests are applied in the order they are
  * issued; none of them is awaited, and none reports a result.
  */
-export class WebViewController {
-  // An embedded web view starts with scripts off and zoom on.
-  private current: WebViewState = {
-    javaScriptMode: 'disabled',
-    zoomEnabled: true,
-    delegate: undefined,
-    request: undefined,
-  };
-  private readonly listeners = new Set<() => void>();
+export class WebViewController extends Store<WebViewState> {
+  constructor() {
+    // An embedded web view starts with scripts off and zoom on.
+    super({ javaScriptMode: 'disabled', zoomEnabled: true, delegate: undefined, request: undefined });
+  }
 
   get state(): WebViewState {
-    return this.current;
+    return this.get();
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -42,25 +37,19 @@ export class WebViewController {
       uri = new URL(address);
     } catch {
       setTimeout(() =>
-        this.current.delegate?.onWebResourceError({ description: 'The address is not a valid URL', url: address }),
+        this.state.delegate?.onWebResourceError({ description: 'The address is not a valid URL', url: address }),
       );
       return;
     }
-    this.update({ request: { uri, serial: (this.current.request?.serial ?? 0) + 1 } });
+    this.update({ request: { uri, serial: (this.state.request?.serial ?? 0) + 1 } });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private update(change: Partial<WebViewState>): void {
-    this.current = { ...this.current, ...change };
-    this.listeners.forEach((listener) => listener());
+    this.set({ ...this.state, ...change });
   }
 }
 
 /** The controller's state, re-rendering the web view whenever a request changes it. */
 export function useWebViewState(controller: WebViewController): WebViewState {
-  return useSyncExternalStore(controller.subscribe, () => controller.state);
+  return useStore(controller);
 }

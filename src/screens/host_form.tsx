@@ -1,23 +1,49 @@
+import { useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
+import { useStore } from '../platform/store';
 import type { TextFieldController } from '../platform/text_field_controller';
 
 /** The example IPv4 address both host fields show in their hint. */
 export const EXAMPLE_HOST = '192.168.0.10';
 
+/** Returns the message for an invalid text, or undefined when the text is valid. */
+export type Validator = (text: string | undefined) => string | undefined;
+
+/** Handle of a form that validates only when asked. */
+export interface FormHandle {
+  /** Runs the validator on the field's current text and shows or clears its message. */
+  validate(): boolean;
+}
+
 /**
  * The body both host screens share: the host field, the message of the last
- * validation under it when there is one, and the button.
+ * validation under it when there is one, and the button. With `formKey`, the
+ * field is a form's whose `validator` runs when the handle asks.
  */
 export function HostForm(props: {
   controller: TextFieldController;
   hint: string;
-  errorText?: string;
   buttonLabel: string;
   onPress: () => void;
+  formKey?: Ref<FormHandle>;
+  validator?: Validator;
 }) {
-  const { controller, hint, errorText, buttonLabel, onPress } = props;
+  const { controller, hint, buttonLabel, onPress, formKey, validator } = props;
+  const text = useStore(controller);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  useImperativeHandle(
+    formKey,
+    () => ({
+      validate() {
+        const message = validator?.(controller.text);
+        setErrorText(message);
+        return message === undefined;
+      },
+    }),
+    [controller, validator],
+  );
   return (
     <View style={styles.body}>
       <TextInput
@@ -25,8 +51,8 @@ export function HostForm(props: {
         label="Morvane IP"
         accessibilityLabel="Morvane IP"
         placeholder={hint}
-        value={controller.text}
-        onChangeText={(text) => (controller.text = text)}
+        value={text}
+        onChangeText={controller.setText}
         error={errorText !== undefined}
         autoCapitalize="none"
       />

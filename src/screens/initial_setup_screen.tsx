@@ -1,28 +1,22 @@
-import { useEffect } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useFormKey, type Validator } from '../platform/form';
-import { useScreenStack } from '../platform/screen_stack';
+import { useCreation, useScreenStack } from '../platform/screen_stack';
 import { useTextFieldController } from '../platform/text_field_controller';
 import { unawaited } from '../platform/unawaited';
 import { _loadSavedUrl, _saveUrl, composeAddress, readSavedAddress } from '../saved_address';
-import { EXAMPLE_HOST, HostForm } from './host_form';
-import { SettingsScreen } from './settings_screen';
-import { WebViewScreen } from './webview_screen';
+import { EXAMPLE_HOST, HostForm, type FormHandle, type Validator } from './host_form';
+import { useScreenBuilders, type ScreenProps } from './screen_builders';
 
 const _validator: Validator = (text) => (text === undefined || text === '' ? '주소를 입력해주세요' : undefined);
 
 /** The first screen: asks for the device's host, or forwards to the saved page. */
-export function InitialSetupScreen() {
+export function InitialSetupScreen(_props: ScreenProps['InitialSetupScreen']) {
   const stack = useScreenStack();
+  const { SettingsScreen, WebViewScreen } = useScreenBuilders();
   const _urlController = useTextFieldController();
-  const _formKey = useFormKey(_urlController, _validator);
-
-  useEffect(() => {
-    unawaited(_loadSavedUrl(_urlController));
-    unawaited(_checkAndNavigate());
-  }, []);
+  const _formKey = useRef<FormHandle>(null);
 
   async function _checkAndNavigate() {
     const address = await readSavedAddress();
@@ -31,17 +25,10 @@ export function InitialSetupScreen() {
     stack.replaceTop(() => <WebViewScreen url={address} />);
   }
 
-  async function connect() {
-    if (!_formKey.validate()) return;
-    await _saveUrl(_urlController.text);
-    if (!stack.isInStack()) return;
-    // Composed from the field when the new screen is built, not from the store.
-    stack.replaceTop(() => <WebViewScreen url={composeAddress(_urlController.text)} />);
-  }
-
-  function openSettings() {
-    unawaited(stack.push(() => <SettingsScreen />));
-  }
+  useCreation(() => {
+    unawaited(_loadSavedUrl(_urlController));
+    unawaited(_checkAndNavigate());
+  });
 
   return (
     <View style={styles.screen}>
@@ -51,13 +38,26 @@ export function InitialSetupScreen() {
       </Appbar.Header>
       <HostForm
         controller={_urlController}
+        formKey={_formKey}
+        validator={_validator}
         hint={EXAMPLE_HOST}
-        errorText={_formKey.errorText}
         buttonLabel="접속하기"
         onPress={() => unawaited(connect())}
       />
     </View>
   );
+
+  async function connect() {
+    if (!_formKey.current!.validate()) return;
+    await _saveUrl(_urlController.text);
+    if (!stack.isInStack()) return;
+    // Composed from the field when the new screen is built, not from the store.
+    stack.replaceTop(() => <WebViewScreen url={composeAddress(_urlController.text)} />);
+  }
+
+  function openSettings() {
+    unawaited(stack.push(() => <SettingsScreen />));
+  }
 }
 
 const styles = StyleSheet.create({

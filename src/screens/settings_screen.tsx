@@ -1,29 +1,20 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useScreenStack } from '../platform/screen_stack';
+import { useCreation, useScreenStack } from '../platform/screen_stack';
 import { useTextFieldController } from '../platform/text_field_controller';
 import { unawaited } from '../platform/unawaited';
 import { _loadSavedUrl, _saveUrl, composeAddress } from '../saved_address';
 import { EXAMPLE_HOST, HostForm } from './host_form';
-import { WebViewScreen } from './webview_screen';
+import { useScreenBuilders, type ScreenProps } from './screen_builders';
 
 /** Changes the device's host at any time; checks nothing. */
-export function SettingsScreen() {
+export function SettingsScreen(_props: ScreenProps['SettingsScreen']) {
   const stack = useScreenStack();
+  const { WebViewScreen } = useScreenBuilders();
   const _urlController = useTextFieldController();
 
-  useEffect(() => {
-    unawaited(_loadSavedUrl(_urlController));
-  }, []);
-
-  async function connect() {
-    await _saveUrl(_urlController.text);
-    if (!stack.isInStack()) return;
-    // Composed from the field when the new screen is built, not from the store.
-    stack.replaceTop(() => <WebViewScreen url={composeAddress(_urlController.text)} />);
-  }
+  useCreation(() => unawaited(_loadSavedUrl(_urlController)));
 
   return (
     <View style={styles.screen}>
@@ -31,9 +22,21 @@ export function SettingsScreen() {
         {stack.canGoBack() && <Appbar.BackAction onPress={stack.goBack} />}
         <Appbar.Content title="설정" />
       </Appbar.Header>
-      <HostForm controller={_urlController} hint={`예: ${EXAMPLE_HOST}`} buttonLabel="연결" onPress={() => unawaited(connect())} />
+      <HostForm
+        controller={_urlController}
+        hint={`예: ${EXAMPLE_HOST}`}
+        buttonLabel="연결"
+        onPress={() => unawaited(connect())}
+      />
     </View>
   );
+
+  async function connect() {
+    await _saveUrl(_urlController.text);
+    if (!stack.isInStack()) return;
+    // Composed from the field when the new screen is built, not from the store.
+    stack.replaceTop(() => <WebViewScreen url={composeAddress(_urlController.text)} />);
+  }
 }
 
 const styles = StyleSheet.create({

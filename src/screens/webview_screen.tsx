@@ -1,32 +1,47 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useScreenStack } from '../platform/screen_stack';
-import { useSnackbar } from '../platform/snackbar_queue';
+import { useCreation, useScreenStack } from '../platform/screen_stack';
+import { useSnackbar, useSnackbarCover } from '../platform/snackbar_queue';
 import { unawaited } from '../platform/unawaited';
 import { WebView, WebViewController } from '../platform/web_view';
 import { readSavedAddress } from '../saved_address';
-import { SettingsScreen } from './settings_screen';
+import { useScreenBuilders, type ScreenProps } from './screen_builders';
 
 const CONNECTION_ERROR_MESSAGE = '연결 오류가 발생했습니다. IP 주소를 확인해주세요.';
 const MESSAGE_DURATION_MS = 4000;
 
 /** The device's page, full-screen, with the floating settings button over it. */
-export function WebViewScreen({ url }: { url: string }) {
+export function WebViewScreen({ url }: ScreenProps['WebViewScreen']) {
   const stack = useScreenStack();
+  const { SettingsScreen } = useScreenBuilders();
   const showMessage = useSnackbar();
   const insets = useSafeAreaInsets();
+  // The button moves up over a message at the bottom, and back down once it has gone.
+  const messageCover = useSnackbarCover();
 
-  const [controller] = useState(() => {
+  const controller = useCreation(() => {
     const created = new WebViewController();
     created.setJavaScriptMode('unrestricted');
-    created.setNavigationDelegate({ onWebResourceError });
+    created.setNavigationDelegate({ onWebResourceError: () => onWebResourceError() });
     created.enableZoom(false);
     created.loadRequest(url);
     return created;
   });
+
+  return (
+    <View style={styles.screen}>
+      <WebView controller={controller} />
+      <FAB
+        icon="cog"
+        color={FAB_CONTENT_COLOR}
+        style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom + messageCover, left: FAB_MARGIN + insets.left }]}
+        accessibilityLabel="설정"
+        onPress={() => unawaited(openSettings())}
+      />
+    </View>
+  );
 
   function onWebResourceError() {
     if (!stack.isInStack()) return;
@@ -44,20 +59,6 @@ export function WebViewScreen({ url }: { url: string }) {
     if (address === undefined) return;
     controller.loadRequest(address);
   }
-
-  return (
-    <View style={styles.screen}>
-      <WebView controller={controller} />
-      <FAB
-        icon="cog"
-        color={FAB_CONTENT_COLOR}
-        style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom, left: FAB_MARGIN + insets.left }]}
-        accessibilityLabel="설정"
-        testID="settings-fab"
-        onPress={() => unawaited(openSettings())}
-      />
-    </View>
-  );
 }
 
 const FAB_MARGIN = 16;
