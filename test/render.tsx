@@ -73,7 +73,7 @@ export function gearButton() {
  * or the end of the exit of the screen above it).
  */
 export function endTransition(): void {
-  const screens = screen.UNSAFE_root.findAll((node) => node.type === 'RNSScreen');
+  const screens = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreen');
   act(() => screens[screens.length - 1].props.onAppear({ nativeEvent: {} }));
 }
 

@@ -1,8 +1,8 @@
-import './render';
+// First: the render helpers put the fake preferences store in place.
+import { freshStorage } from './render';
 
 import { TextFieldController } from '../src/platform/text_field_controller';
 import { _loadSavedUrl, _saveUrl, composeAddress, readSavedAddress } from '../src/saved_address';
-import { freshStorage } from './render';
 
 // Host text as typed → the address saved → what the field shows again.
 test.each([

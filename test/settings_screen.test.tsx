@@ -1,6 +1,5 @@
 import {
   act,
-  captureUncaught,
   createdControllers,
   enterHostAndConnect,
   freshStorage,

@@ -24,7 +24,7 @@ interface RecordingNative {
 }
 
 jest.mock('react-native-webview', () => {
-  const { createElement, useRef } = require('react');
+  const { createElement, useRef } = jest.requireActual<typeof import('react')>('react');
   const Native = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent').default;
   const library = {
     renders: [] as Props[],
@@ -43,8 +43,8 @@ jest.mock('react-native-webview', () => {
 });
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const { createElement, useImperativeHandle, useState } = require('react');
-  const { View } = require('react-native');
+  const { createElement, useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const native = {
     Commands: { loadUrl: jest.fn() },
     handles: [] as object[],
