@@ -21,9 +21,21 @@ const PAPER_ICON_FONTS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const ICONS = path.join(__dirname, 'src', 'platform', 'icons');
+// react-native-web's Animated imports its animated list and scroll views
+// eagerly, and with them VirtualizedList; nothing here animates a list.
+const WEB_ANIMATED = ['', 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated', ''].join(path.sep);
+const ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+  './components/AnimatedScrollView',
+]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_FONTS.has(moduleName) && context.originModulePath.includes(PAPER)) {
     return context.resolveRequest(context, ICONS, platform);
+  }
+  if (ANIMATED_LISTS.has(moduleName) && context.originModulePath.includes(WEB_ANIMATED)) {
+    return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
