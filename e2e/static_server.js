@@ -18,9 +18,10 @@ async function startStaticServer(root, port = 0) {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
     const wanted = path.join(base, decodeURIComponent(new URL(request.url, 'http://app').pathname));
-    const file = wanted.startsWith(base + path.sep) && fs.existsSync(wanted) && fs.statSync(wanted).isFile()
-      ? wanted
-      : path.join(base, 'index.html');
+    const file =
+      wanted.startsWith(base + path.sep) && fs.existsSync(wanted) && fs.statSync(wanted).isFile()
+        ? wanted
+        : path.join(base, 'index.html');
     response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(response);
   });
@@ -39,3 +40,18 @@ async function startStaticServer(root, port = 0) {
 }
 
 module.exports = { startStaticServer };
+
+// `node e2e/static_server.js [--root dist] [--port P]`: serves a web build until stopped.
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const option = (name, fallback) => {
+    const index = args.indexOf(`--${name}`);
+    return index === -1 ? fallback : args[index + 1];
+  };
+  const root = path.resolve(option('root', 'dist'));
+  if (!fs.existsSync(path.join(root, 'index.html'))) {
+    console.error(`No web build in ${root}; run \`npx expo export -p web\` first`);
+    process.exit(1);
+  }
+  startStaticServer(root, Number(option('port', 0))).then((server) => console.log(`Serving ${root} at ${server.url}`));
+}
