@@ -1,7 +1,8 @@
-// What a user sees of the app in the browser, by role, label and test id.
+// What a user sees of the app in the browser, by role and label.
+import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 export const CONNECTION_ERROR = '연결 오류가 발생했습니다. IP 주소를 확인해주세요.';
 export const EMPTY_HOST_ERROR = '주소를 입력해주세요';
@@ -10,23 +11,39 @@ export const hostField = (page: Page) => page.getByRole('textbox', { name: 'Morv
 export const connectButton = (page: Page) => page.getByRole('button', { name: '접속하기', exact: true });
 export const settingsConnectButton = (page: Page) => page.getByRole('button', { name: '연결', exact: true });
 export const title = (page: Page) => page.getByRole('heading', { name: '설정', exact: true });
-export const settingsAction = (page: Page) => page.getByTestId('settings-action');
-export const settingsFab = (page: Page) => page.getByTestId('settings-fab');
+/**
+ * The gear of the screen that is shown: the setup screen's title-bar action or
+ * the web view screen's floating button (the settings screen has none).
+ * Screens beneath the top one are hidden, so their gears do not count.
+ */
+export const settingsButton = (page: Page) => page.getByRole('button', { name: '설정', exact: true });
 export const backControl = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 export const message = (page: Page, text: string) => page.getByText(text, { exact: true });
+/** The whole message bar around `text`, which announces itself to screen readers. */
+export const messageBar = (page: Page, text: string) =>
+  page.locator('[aria-live]').filter({ has: message(page, text) });
 
 /** The device page on top: the web view screen's frame that is shown. */
 export const shownPage = (page: Page) => page.locator('iframe').filter({ visible: true }).contentFrame();
 
-/** What the shown device page says: its heading, its script's status line and its logo's width (0 until loaded). */
+/**
+ * What the shown device page says: its heading, its script's status line and
+ * its logo's width (0 until loaded); null while no page is shown, so that a
+ * poll of it keeps trying.
+ */
 export function pageState(page: Page) {
   return shownPage(page)
     .locator('body')
-    .evaluate((body) => ({
-      heading: body.querySelector('h1')?.textContent,
-      status: body.querySelector('#status')?.textContent,
-      logoWidth: body.querySelector<HTMLImageElement>('img[alt="device logo"]')?.naturalWidth,
-    }));
+    .evaluate(
+      (body) => ({
+        heading: body.querySelector('h1')?.textContent,
+        status: body.querySelector('#status')?.textContent,
+        logoWidth: body.querySelector<HTMLImageElement>('img[alt="device logo"]')?.naturalWidth,
+      }),
+      undefined,
+      { timeout: 1000 },
+    )
+    .catch(() => null);
 }
 
 /** The home page of a fake device, loaded with its script and logo. */
@@ -34,24 +51,12 @@ export const homePage = (heading = 'Morvane device') => ({ heading, status: 'Scr
 
 export const savedAddress = (page: Page) => page.evaluate(() => window.localStorage.getItem('morvane_url'));
 
-/** Retries `assertion` until it passes or `timeoutMs` has gone, then fails with its last error. */
-export async function eventually<T>(assertion: () => T | Promise<T>, timeoutMs = 5000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await assertion();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
-
 /** With E2E_SCREENSHOTS set to a folder, saves a picture of the page there. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SCREENSHOTS;
   if (!dir) return;
   // Lets the toolkit's transitions and label animations finish first.
   await page.waitForTimeout(400);
+  fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
