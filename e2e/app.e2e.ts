@@ -1,8 +1,8 @@
 // The app's web build as a user drives it, against fake devices on loopback.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, requestsFor, test } from './fixtures';
-import { OWN_DEVICE_HOSTS, STANDING_DEVICE_HOST, UNREACHABLE_HOST } from './hosts';
+import { OWN_DEVICE_HOSTS, STANDING_DEVICE_HOST, UNREACHABLE_HOST, VIEWPORT } from './hosts';
 import {
   backControl,
   CONNECTION_ERROR,
@@ -11,6 +11,7 @@ import {
   homePage,
   hostField,
   message,
+  messageBar,
   pageState,
   savedAddress,
   screenshot,
@@ -30,6 +31,11 @@ async function openApp(page: Page) {
 async function connectFromSetup(page: Page, host: string) {
   await hostField(page).fill(host);
   await connectButton(page).click();
+}
+
+/** Where `locator` is drawn; null while it is not (a poll of it keeps trying). */
+function boxOf(locator: Locator) {
+  return locator.boundingBox({ timeout: 1000 }).catch(() => null);
 }
 
 async function expectHomePage(page: Page, heading?: string) {
@@ -245,6 +251,59 @@ test.describe('settings from the page', () => {
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
     expect(await settingsConnectButton(page).count()).toBe(0);
     expect(await message(page, CONNECTION_ERROR).count()).toBe(0);
+  });
+
+  test('the message never covers the floating button', async ({ page }) => {
+    const unreachable = `http://${UNREACHABLE_HOST}:5001/`;
+    const failedProbes: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.resourceType() === 'fetch' && request.url() === unreachable) failedProbes.push(request.url());
+    });
+    await openApp(page);
+    await connectFromSetup(page, STANDING_DEVICE_HOST);
+    await expectHomePage(page);
+    const button = settingsButton(page);
+    const resting = await button.boundingBox();
+    // Bottom left, 16 px in; a desktop browser has no insets.
+    expect(resting).not.toBeNull();
+    expect(resting!.x).toBe(16);
+    expect(resting!.y + resting!.height).toBe(VIEWPORT.height - 16);
+
+    await button.click();
+    await hostField(page).fill(UNREACHABLE_HOST);
+    await settingsConnectButton(page).click();
+    // Both web view screens fail to load: the new one on top, and the one
+    // beneath, which reloads at the new saved address. Each failure puts a
+    // settings screen on top and queues a message.
+    await expect.poll(() => failedProbes.length).toBe(2);
+    const bar = messageBar(page, CONNECTION_ERROR);
+    await expect(bar).toBeVisible();
+    await expect(settingsConnectButton(page)).toBeVisible();
+
+    // Back uncovers the first web view screen while the message still shows.
+    await backControl(page).click();
+    await expect(button).toBeVisible();
+    await expect(bar).toBeVisible();
+    await screenshot(page, 'message-above-floating-button');
+    await expect
+      .poll(async () => {
+        const [buttonBox, barBox] = await Promise.all([boxOf(button), boxOf(bar)]);
+        if (buttonBox === null || barBox === null) return 'one of them is not shown';
+        const apart =
+          buttonBox.y + buttonBox.height <= barBox.y ||
+          barBox.y + barBox.height <= buttonBox.y ||
+          buttonBox.x + buttonBox.width <= barBox.x ||
+          barBox.x + barBox.width <= buttonBox.x;
+        return apart ? 'apart' : `button ${JSON.stringify(buttonBox)} overlaps message ${JSON.stringify(barBox)}`;
+      })
+      .toBe('apart');
+    await expect(bar).toBeVisible();
+    await expect(button).toBeInViewport({ ratio: 1 });
+
+    // Two messages of 4 s each at most, then the button comes back down.
+    await expect(message(page, CONNECTION_ERROR)).toHaveCount(0, { timeout: 10_000 });
+    await expect.poll(() => boxOf(button)).toEqual(resting);
+    expect(await settingsConnectButton(page).count()).toBe(0);
   });
 });
 
