@@ -39,6 +39,29 @@ function jest(name, args) {
   failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
 }
 
+/**
+ * The Playwright run counts its own tests from its JSON report (the path set in
+ * playwright.config.ts): passed and flaky ones pass, skipped ones count as
+ * neither. No report, or a failed run with no failed test in it (a server that
+ * would not start, the run's time limit), counts as one failure.
+ */
+function playwright() {
+  const output = path.join(results, 'e2e.json');
+  const ok = run('npx', ['playwright', 'test']);
+  if (!fs.existsSync(output)) {
+    failed++;
+    console.log('FAILED: e2e tests did not run');
+    return;
+  }
+  const { stats, errors } = JSON.parse(fs.readFileSync(output, 'utf8'));
+  passed += stats.expected + stats.flaky;
+  failed += stats.unexpected;
+  if (stats.unexpected === 0 && (!ok || errors.length > 0)) {
+    failed++;
+    console.log('FAILED: the e2e run failed outside its tests');
+  }
+}
+
 check('type check', 'npx', ['tsc', '--noEmit']);
 jest('unit', []);
 check('web build', 'npx', ['expo', 'export', '-p', 'web', '--clear']);
@@ -47,7 +70,7 @@ jest('android', ['-c', 'test/android/jest.config.js']);
 const androidBundle = fs.mkdtempSync(path.join(os.tmpdir(), 'android-bundle-'));
 check('android build', 'npx', ['expo', 'export', '-p', 'android', '--output-dir', androidBundle]);
 fs.rmSync(androidBundle, { recursive: true, force: true });
-jest('e2e', ['-c', 'e2e/jest.config.js']);
+playwright();
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exitCode = failed === 0 ? 0 : 1;
