@@ -76,6 +76,8 @@ interface Entry {
 class ScreenRegistry {
   private nextId = 0;
   private readonly entries = new Map<string, Entry>();
+  /** Changes asked for before the navigator was ready, applied once it is. */
+  private waiting: (() => void)[] = [];
   /** The first screen, in the navigator's state from the start. */
   readonly initialId: string;
 
@@ -141,7 +143,17 @@ class ScreenRegistry {
     }
   };
 
+  /** The navigator is ready: the changes asked for before now are applied, in order. */
+  onReady = (): void => {
+    for (const change of this.waiting.splice(0)) change();
+  };
+
   private dispatch(id: string, action: StackActionType): void {
+    // A screen's first routines may finish before the navigator has mounted.
+    if (!this.navigation.isReady()) {
+      this.waiting.push(() => this.dispatch(id, action));
+      return;
+    }
     this.navigation.dispatch(action);
     // The navigator applies an action at once, though it reports the new state
     // only after rendering. A screen pushed and replaced before that render
@@ -200,6 +212,7 @@ export function ScreenStack(props: { initial: ScreenBuilder; documentTitle: stri
     <RegistryContext.Provider value={registry}>
       <NavigationContainer
         ref={navigation}
+        onReady={registry.onReady}
         onStateChange={registry.onStateChange}
         documentTitle={{ formatter: () => documentTitle }}
       >
