@@ -3,14 +3,6 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// Modules are evaluated when first used, not all at start: the first screen
-// needs few of them.
-const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await defaultTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
-};
-
 // Paper draws some icons (the back arrow) with the icon font directly, past
 // the provider's icon setting. Point it at the app's two drawn icons instead,
 // so the font's 180 KiB glyph map and the font stay out of the app. Paper
