@@ -2,11 +2,17 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
     ignores: ['dist/*', '.bench/*', '.test-results/*', 'android/*'],
+  },
+  {
+    // The tooling runs in Node, not in the app.
+    files: ['*.config.{js,ts}', 'scripts/**', 'bench/**', 'e2e/**', 'test/android/**'],
+    languageOptions: { globals: globals.node },
   },
 ]);

@@ -40,12 +40,23 @@ function routes(deadOrigin, name, frame) {
     '/logo.svg': { status: 200, type: 'image/svg+xml', body: LOGO },
     '/missing': html(404, 'Not found', '<h1>404 Not found</h1>'),
     '/broken': html(500, 'Server error', '<h1>500 Server error</h1>'),
-    '/auth': { ...html(401, 'Unauthorized', '<h1>401 Unauthorized</h1>'), headers: { 'WWW-Authenticate': 'Basic realm="device"' } },
+    '/auth': {
+      ...html(401, 'Unauthorized', '<h1>401 Unauthorized</h1>'),
+      headers: { 'WWW-Authenticate': 'Basic realm="device"' },
+    },
     '/missing-image': html(200, 'Missing image', '<h1>Missing image</h1><img src="/nothing-here.png" alt="missing">'),
     '/dead-image': html(200, 'Dead image', `<h1>Dead image</h1><img src="${deadOrigin}/logo.png" alt="unreachable">`),
     '/dead-script': html(200, 'Dead script', `<h1>Dead script</h1><script src="${deadOrigin}/app.js"></script>`),
-    '/dead-fetch': html(200, 'Dead fetch', `<h1>Dead fetch</h1><script>fetch('${deadOrigin}/data.json').catch(function () {});</script>`),
-    '/dead-frame': html(200, 'Dead frame', `<h1>Dead frame</h1><iframe src="${deadOrigin}/" title="unreachable"></iframe>`),
+    '/dead-fetch': html(
+      200,
+      'Dead fetch',
+      `<h1>Dead fetch</h1><script>fetch('${deadOrigin}/data.json').catch(function () {});</script>`,
+    ),
+    '/dead-frame': html(
+      200,
+      'Dead frame',
+      `<h1>Dead frame</h1><iframe src="${deadOrigin}/" title="unreachable"></iframe>`,
+    ),
     '/frame': html(200, 'Frame', `<h1>Frame</h1><iframe src="${frame}" title="framed"></iframe>`),
     // A page with its own history: back must close the screen, not return here.
     '/history': html(200, 'History start', '<h1>History start</h1><p><a href="/history-next">Next page</a></p>'),
@@ -130,7 +141,9 @@ if (require.main === module) {
     const index = args.indexOf(`--${name}`);
     return index === -1 ? fallback : args[index + 1];
   };
-  startFakeDevice({ host: option('host', '127.0.0.1'), port: Number(option('port', 5001)), root: option('root', '/') }).then(
-    (device) => console.log(`Fake device at ${device.url}`),
-  );
+  startFakeDevice({
+    host: option('host', '127.0.0.1'),
+    port: Number(option('port', 5001)),
+    root: option('root', '/'),
+  }).then((device) => console.log(`Fake device at ${device.url}`));
 }

@@ -63,6 +63,8 @@ function playwright() {
 }
 
 check('type check', 'npx', ['tsc', '--noEmit']);
+check('lint', 'npx', ['expo', 'lint', '.', '--max-warnings', '0']);
+check('format', 'npx', ['prettier', '--check', '.']);
 jest('unit', []);
 check('web build', 'npx', ['expo', 'export', '-p', 'web', '--clear']);
 jest('android', ['-c', 'test/android/jest.config.js']);
