@@ -7,7 +7,12 @@ const APP_PORT = 8081;
 
 startFakeDevice().then((device) => {
   console.log(`Fake device at ${device.url}`);
-  const app = spawn('npx', ['expo', 'start', '--web', '--port', String(APP_PORT)], { stdio: 'inherit' });
+  // Offline: the web target needs nothing from Expo's servers, and Expo then
+  // skips its version checks instead of reporting that it cannot reach them.
+  const app = spawn('npx', ['expo', 'start', '--web', '--port', String(APP_PORT)], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
   console.log(`\nOpen http://localhost:${APP_PORT} and connect to the host 127.0.0.1\n`);
   const stop = () => {
     app.kill('SIGINT');
