@@ -434,9 +434,21 @@ async function errorToMessage(browser, url, instrument) {
 }
 
 /**
- * Self sizes from a heap snapshot, split so that what V8 compiles as the
- * page warms up (machine code, feedback: node type "code") can be set apart
- * from the objects the app keeps; "native" is what Blink holds for the page.
+ * What a heap snapshot holds that the app does not keep: what V8 compiles as
+ * the page warms up (node type "code": machine code, feedback) and its lists
+ * of compiled functions; the records DevTools keeps of every request while
+ * the bench watches the page; and the performance timeline's entries, in
+ * buffers the browser caps.
+ */
+const NOT_THE_APPS = {
+  compiler: /^system \/ (WeakArrayList|ProtectedFixedArray|SharedFunctionInfoWrapper)$/,
+  devtools: /^blink::NetworkResourcesData/,
+  timeline: /^(Performance\w*Timing|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift)$/,
+};
+
+/**
+ * Self sizes from a heap snapshot: all, the parts in NOT_THE_APPS, and
+ * "native", what Blink holds for the page (DOM included) apart from those.
  */
 async function heapSnapshotSizes(cdp) {
   const chunks = [];
@@ -447,18 +459,26 @@ async function heapSnapshotSizes(cdp) {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
   const fields = snapshot.meta.node_fields;
   const types = snapshot.meta.node_types[fields.indexOf('type')];
   const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
-  const sizes = { total: 0, code: 0, native: 0 };
+  const sizes = { total: 0, code: 0, compiler: 0, devtools: 0, timeline: 0, native: 0 };
+  const parts = Object.entries(NOT_THE_APPS);
   for (let i = 0; i < nodes.length; i += fields.length) {
     const size = nodes[i + sizeAt];
     const type = types[nodes[i + typeAt]];
     sizes.total += size;
-    if (type === 'code') sizes.code += size;
-    else if (type === 'native') sizes.native += size;
+    if (type === 'code') {
+      sizes.code += size;
+      continue;
+    }
+    if (type !== 'native') continue;
+    const name = strings[nodes[i + nameAt]];
+    const part = parts.find(([, pattern]) => pattern.test(name));
+    sizes[part === undefined ? 'native' : part[0]] += size;
   }
   return sizes;
 }
@@ -652,16 +672,20 @@ async function main() {
       `DOM nodes ${leak.after1.nodes} → ${leak.afterN.nodes}, listeners ${leak.after1.listeners} → ${leak.afterN.listeners}; ` +
       `${ms(leak.roundMs)} a round; Runtime.getHeapUsage, compiled code included)`,
   );
-  const withoutCode = (m) => m.snapshot.total - m.snapshot.code;
-  const jsObjects = (m) => m.snapshot.total - m.snapshot.code - m.snapshot.native;
+  const notTheApps = (m) => m.snapshot.code + m.snapshot.compiler + m.snapshot.devtools + m.snapshot.timeline;
+  const withoutCode = (m) => m.snapshot.total - notTheApps(m);
+  const jsObjects = (m) => withoutCode(m) - m.snapshot.native;
   const pct = (a, b) => (100 * (b - a)) / a;
   const growthWithoutCode = pct(withoutCode(leak.after1), withoutCode(leak.afterN));
+  const change = (part) => `${kb(leak.after1.snapshot[part])} → ${kb(leak.afterN.snapshot[part])}`;
   lines.push(
-    `heap_growth_without_code_pct ${growthWithoutCode.toFixed(1)} (heap snapshots, compiled code and feedback left out: ` +
-      `${mb(withoutCode(leak.after1))} → ${mb(withoutCode(leak.afterN))}; JS objects alone ${mb(jsObjects(leak.after1))} → ` +
-      `${mb(jsObjects(leak.afterN))} (${pct(jsObjects(leak.after1), jsObjects(leak.afterN)).toFixed(1)} %); compiled code ` +
-      `${mb(leak.after1.snapshot.code)} → ${mb(leak.afterN.snapshot.code)}; goal ≤ ${GOALS.heapWithoutCodePct} %: ` +
-      `${verdict(growthWithoutCode <= GOALS.heapWithoutCodePct)})`,
+    `heap_growth_without_code_pct ${growthWithoutCode.toFixed(1)} (heap snapshots, the app's JS objects and what Blink ` +
+      `holds for the page: ${mb(withoutCode(leak.after1))} → ${mb(withoutCode(leak.afterN))}; JS objects alone ` +
+      `${mb(jsObjects(leak.after1))} → ${mb(jsObjects(leak.afterN))} ` +
+      `(${pct(jsObjects(leak.after1), jsObjects(leak.afterN)).toFixed(1)} %); left out: compiled code ` +
+      `${mb(leak.after1.snapshot.code)} → ${mb(leak.afterN.snapshot.code)}, V8's lists of compiled functions ` +
+      `${change('compiler')}, DevTools' request records ${change('devtools')}, performance timeline ${change('timeline')}; ` +
+      `goal ≤ ${GOALS.heapWithoutCodePct} %: ${verdict(growthWithoutCode <= GOALS.heapWithoutCodePct)})`,
   );
   lines.push(`iframes_after_rounds ${leak.iframes} (goal exactly 1: ${verdict(leak.iframes === 1)})`);
 
