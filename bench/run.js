@@ -506,11 +506,22 @@ async function leakCheck(browser, arrivals, url, instrument, rounds) {
       // Closing the settings screen reloads the page; wait until it reached the device.
       await arrivals.next('/', started);
     };
-    const measure = async () => {
-      await sleep(200);
+    const collect = async () => {
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      return cdp.send('Memory.getDOMCounters');
+    };
+    const measure = async () => {
+      // A closed settings screen's nodes are let go some hundreds of ms after
+      // it closes; wait until the count stops falling (at most 3 s).
+      let dom = await collect();
+      for (let waited = 0; waited < 3000; waited += 300) {
+        await sleep(300);
+        const again = await collect();
+        const settled = again.nodes >= dom.nodes;
+        dom = again;
+        if (settled) break;
+      }
       const heap = await cdp.send('Runtime.getHeapUsage');
-      const dom = await cdp.send('Memory.getDOMCounters');
       const snapshot = await heapSnapshotSizes(cdp);
       return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, snapshot };
     };
