@@ -511,8 +511,10 @@ async function leakCheck(browser, arrivals, url, instrument, rounds) {
       return cdp.send('Memory.getDOMCounters');
     };
     const measure = async () => {
-      // A closed settings screen's nodes are let go some hundreds of ms after
-      // it closes; wait until the count stops falling (at most 3 s).
+      // A closed settings screen's nodes are let go some 200–600 ms after it
+      // closes; give them a second, then wait until the count stops falling
+      // (at most 3 s more).
+      await sleep(1000);
       let dom = await collect();
       for (let waited = 0; waited < 3000; waited += 300) {
         await sleep(300);
