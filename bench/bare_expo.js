@@ -1,7 +1,8 @@
 // The bare Expo app the app's start is compared with: the same installed
 // packages and bundler, a root that only reads the saved address from
 // localStorage and renders one iframe on it. Generated into .bench/bare and
-// exported once; exported again only when its source changes.
+// exported once; exported again when its source or the installed packages
+// (the lockfile) change.
 'use strict';
 
 const crypto = require('node:crypto');
@@ -39,9 +40,16 @@ registerRootComponent(App);
 
 const STAMP = '.source-hash';
 
-/** Writes the project into `dir`; returns true when its last export is of this same source. */
-function prepare(dir, nodeModules) {
-  const hash = crypto.createHash('sha256').update(JSON.stringify(FILES)).digest('hex');
+/**
+ * Writes the project into `dir`, its `node_modules` a link to `nodeModules`;
+ * `built` is true when its last export is of this same source and lockfile.
+ */
+function prepare(dir, nodeModules, lockfile) {
+  const hash = crypto
+    .createHash('sha256')
+    .update(JSON.stringify(FILES))
+    .update(fs.readFileSync(lockfile))
+    .digest('hex');
   const stamp = path.join(dir, STAMP);
   const built =
     fs.existsSync(stamp) &&

@@ -180,7 +180,7 @@ async function build(app) {
     await exportBundle(['-p', 'web', '--output-dir', '.bench/dist', '--source-maps']);
     await exportBundle(['-p', 'android', '--output-dir', '.bench/android']);
   }
-  const bare = bareExpo.prepare(BARE_DIR, path.join(ROOT, 'node_modules'));
+  const bare = bareExpo.prepare(BARE_DIR, path.join(ROOT, 'node_modules'), path.join(ROOT, 'package-lock.json'));
   if (!bare.built) {
     await exportBundle(['-p', 'web', '--output-dir', 'dist'], BARE_DIR);
     bare.done();
