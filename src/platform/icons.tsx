@@ -23,10 +23,9 @@ export function MaterialIcon(props: {
   const source = IMAGES[name];
   return (
     <View
-      pointerEvents="none"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
-      style={[{ width: size, height: size }, direction === 'rtl' && styles.mirrored, style]}
+      style={[styles.icon, { width: size, height: size }, direction === 'rtl' && styles.mirrored, style]}
     >
       {source !== undefined && <Image source={source} style={{ width: size, height: size, tintColor: color }} />}
     </View>
@@ -34,6 +33,7 @@ export function MaterialIcon(props: {
 }
 
 const styles = StyleSheet.create({
+  icon: { pointerEvents: 'none' },
   mirrored: { transform: [{ scaleX: -1 }] },
 });
 

@@ -20,9 +20,8 @@ export function MaterialIcon(props: {
   const path = PATHS[name as IconName];
   return (
     <View
-      pointerEvents="none"
       aria-hidden
-      style={[{ width: size, height: size }, direction === 'rtl' && styles.mirrored, style]}
+      style={[styles.icon, { width: size, height: size }, direction === 'rtl' && styles.mirrored, style]}
     >
       {path !== undefined && (
         <svg width={size} height={size} viewBox="0 0 24 24" style={{ display: 'block' }}>
@@ -34,6 +33,7 @@ export function MaterialIcon(props: {
 }
 
 const styles = StyleSheet.create({
+  icon: { pointerEvents: 'none' },
   mirrored: { transform: [{ scaleX: -1 }] },
 });
 
