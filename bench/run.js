@@ -6,7 +6,6 @@
 // Prints one line per figure; see docs/benchmarks.md for what each line means.
 'use strict';
 
-const { Buffer } = require('node:buffer');
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
@@ -22,7 +21,7 @@ const { startStaticServer } = require('../e2e/static_server');
 const bareExpo = require('./bare_expo');
 const { attributeBundle } = require('./source_map');
 
-const ROOT = path.resolve(path.dirname(require.resolve('./run')), '..');
+const ROOT = path.resolve(__dirname, '..');
 const WORK = path.join(ROOT, '.bench');
 const WEB_OUT = path.join(WORK, 'dist');
 const ANDROID_OUT = path.join(WORK, 'android');

@@ -2,8 +2,6 @@
 // through the bundle's source map (version 3, no index sections).
 'use strict';
 
-const { Buffer } = require('node:buffer');
-
 const { decode } = require('@jridgewell/sourcemap-codec');
 
 /** The npm package a source path belongs to (the innermost one), or a group of our own. */

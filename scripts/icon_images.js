@@ -11,7 +11,7 @@ const { chromium } = require('playwright-core');
 
 const { CHROMIUM_ARGS, findChromium } = require('../e2e/chromium');
 
-const PLATFORM = path.join(path.dirname(require.resolve('./icon_images')), '..', 'src', 'platform');
+const PLATFORM = path.join(__dirname, '..', 'src', 'platform');
 const SIZE_DP = 24;
 const SCALES = [1, 2, 3, 4];
 
