@@ -1,4 +1,6 @@
-import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import type { MaterialIconProps } from './icon_types';
 
 // Tinted to the requested colour, as Paper tints its own image icons; the
 // images are drawn from icon_paths.json by scripts/icon_images.js.
@@ -7,18 +9,8 @@ const IMAGES: Record<string, ImageSourcePropType> = {
   'arrow-left': require('./icon_images/arrow-left.png'),
 };
 
-/**
- * The app's icons on Android: the Material Design Icons outlines (24 × 24)
- * as images at 1×–4×. Serves both Paper's icon setting (with `direction`)
- * and Paper's own font-icon imports (with `style`).
- */
-export function MaterialIcon(props: {
-  name: string;
-  color?: string;
-  size: number;
-  direction?: 'rtl' | 'ltr' | null;
-  style?: StyleProp<ViewStyle>;
-}) {
+/** The app's icons on Android: the Material Design Icons outlines (24 × 24) as images at 1×–4×. */
+export function MaterialIcon(props: MaterialIconProps) {
   const { name, color = '#000000', size, direction, style } = props;
   const source = IMAGES[name];
   return (

@@ -1,21 +1,12 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import PATHS from './icon_paths.json';
+import type { MaterialIconProps } from './icon_types';
 
 type IconName = keyof typeof PATHS;
 
-/**
- * The app's icons in the browser, drawn as inline SVG from the Material
- * Design Icons outlines (24 × 24). Serves both Paper's icon setting (with
- * `direction`) and Paper's own font-icon imports (with `style`).
- */
-export function MaterialIcon(props: {
-  name: string;
-  color?: string;
-  size: number;
-  direction?: 'rtl' | 'ltr' | null;
-  style?: StyleProp<ViewStyle>;
-}) {
+/** The app's icons in the browser, drawn as inline SVG from the Material Design Icons outlines (24 × 24). */
+export function MaterialIcon(props: MaterialIconProps) {
   const { name, color = '#000000', size, direction, style } = props;
   const path = PATHS[name as IconName];
   return (
