@@ -1,6 +1,4 @@
-import { Text, View } from 'react-native';
-
-import { useWebViewState, WebViewController } from '../src/platform/web_view_controller';
+import { WebViewController } from '../src/platform/web_view_controller';
 
 /** Every controller the screens created, in order, each with the requests it was given. */
 export const createdControllers: RecordingWebViewController[] = [];
@@ -36,19 +34,4 @@ export class RecordingWebViewController extends WebViewController {
     this.loadedWith.push({ address, javaScriptMode, zoomEnabled, delegate: delegate !== undefined });
     super.loadRequest(address);
   }
-
-  /** What the real web view does when a request of the page cannot connect. */
-  failRequest(url = this.state.request?.uri.href ?? ''): void {
-    this.state.delegate?.onWebResourceError({ description: 'net::ERR_CONNECTION_REFUSED', url });
-  }
-}
-
-/** Stands in for the platform web view: shows the address it was last asked to load. */
-export function FakeWebView({ controller }: { controller: WebViewController }) {
-  const { request } = useWebViewState(controller);
-  return (
-    <View testID="web-view">
-      <Text>{request === undefined ? 'blank' : `page ${request.uri.href} #${request.serial}`}</Text>
-    </View>
-  );
 }

@@ -9,8 +9,8 @@ import {
   settle,
   stack,
   startOnSettingsOverSetup,
+  setupUser,
   top,
-  userEvent,
   waitFor,
 } from './render';
 
@@ -41,7 +41,7 @@ describe.each(SCREENS)('$button on $screen', ({ button, before, open, opened }) 
     const storage = await open();
     storage.writeError = new Error('disk full');
     const uncaught = captureUncaught();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(top().getByLabelText('Morvane IP'), '10.0.0.4');
     await user.press(top().getByRole('button', { name: button }));
     await settle();
@@ -59,7 +59,7 @@ describe.each(SCREENS)('$button on $screen', ({ button, before, open, opened }) 
   test('the field edited while the save waits: the pressed text is saved, the edited one opened', async () => {
     const storage = await open();
     storage.holdWrites = true;
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(top().getByLabelText('Morvane IP'), '10.0.0.5');
     await user.press(top().getByRole('button', { name: button }));
     await user.type(top().getByLabelText('Morvane IP'), '1');

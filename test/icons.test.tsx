@@ -2,7 +2,7 @@
 import { Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { freshStorage, gearButton, renderApp, settle, top, userEvent, waitFor } from './render';
+import { freshStorage, gearButton, renderApp, settle, setupUser, top, waitFor } from './render';
 
 const COG = require('../src/platform/icon_images/cog.png');
 const ARROW_LEFT = require('../src/platform/icon_images/arrow-left.png');
@@ -20,7 +20,7 @@ test('the title-bar gear, the back arrow and the floating gear are drawn from th
   await settle();
   expect(drawnIcon(gearButton())).toEqual({ source: COG, tint: expect.any(String) });
 
-  const user = userEvent.setup();
+  const user = setupUser();
   await user.press(gearButton());
   await waitFor(() => expect(top().getByRole('button', { name: 'Back' })).toBeOnTheScreen());
   expect(drawnIcon(top().getByRole('button', { name: 'Back' }))).toEqual({

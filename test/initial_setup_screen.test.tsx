@@ -10,10 +10,10 @@ import {
   settle,
   stack,
   top,
-  userEvent,
   waitFor,
   gearButton,
-  endTransition,
+  endTransitions,
+  setupUser,
 } from './render';
 import { fakePreferences } from './fake_preferences';
 
@@ -37,7 +37,7 @@ describe('first start, nothing saved', () => {
     const storage = freshStorage();
     renderApp();
     await settle();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.press(screen.getByRole('button', { name: '접속하기' }));
     expect(await screen.findByText('주소를 입력해주세요')).toBeOnTheScreen();
     expect(storage.writes).toEqual([]);
@@ -59,7 +59,7 @@ describe('first start, nothing saved', () => {
     const storage = freshStorage();
     renderApp();
     await settle();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Morvane IP'), host);
     await user.press(screen.getByRole('button', { name: '접속하기' }));
     // Such addresses may not load; the web view screen opened with them all the same.
@@ -81,6 +81,8 @@ describe('an address saved', () => {
     renderApp();
     await waitFor(() => expect(createdControllers).toHaveLength(1));
     expect(createdControllers[0].calls).toContain(`loadRequest ${saved}`);
+    // Such an address may not load; the setup screen has gone all the same.
+    await endTransitions();
     expect(stack()).not.toContain('setup');
   });
 
@@ -92,7 +94,7 @@ describe('an address saved', () => {
     expect(stack()).toEqual(['setup', 'settings']);
     await waitFor(() => expect(stack()).toEqual(['setup', 'webview http://10.0.0.2:5001']));
 
-    await userEvent.setup().press(gearButton());
+    await setupUser().press(gearButton());
     await waitFor(() => expect(stack()).toEqual(['setup', 'webview http://10.0.0.2:5001', 'settings']));
   });
 });
@@ -102,7 +104,7 @@ describe('the settings action', () => {
     const storage = freshStorage();
     renderApp();
     await settle();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Morvane IP'), 'typed');
     await user.press(gearButton());
     await waitFor(() => expect(stack()).toEqual(['setup', 'settings']));
@@ -118,7 +120,7 @@ describe('the settings action', () => {
     const storage = freshStorage();
     renderApp();
     await settle();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Morvane IP'), 'old text');
     await user.press(gearButton());
     await waitFor(() => expect(stack()).toEqual(['setup', 'settings']));
@@ -147,7 +149,7 @@ describe('failures', () => {
     expect(stack()).toEqual(['setup']);
     expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('');
 
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Morvane IP'), '10.0.0.3');
     await user.press(screen.getByRole('button', { name: '접속하기' }));
     await waitFor(() => expect(stack()).toEqual(['webview http://10.0.0.3:5001']));
@@ -173,12 +175,12 @@ describe('the setup screen gone before its routines resume', () => {
     const releaseForwarding = fakePreferences.hold(1);
     renderApp();
     await settle();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.clear(screen.getByLabelText('Morvane IP'));
     await user.type(screen.getByLabelText('Morvane IP'), '10.0.0.3');
     await user.press(screen.getByRole('button', { name: '접속하기' }));
     await waitFor(() => expect(stack()).toEqual(['webview http://10.0.0.3:5001']));
-    endTransition();
+    await endTransitions();
     // The read gives the address just saved; the screen that asked has gone.
     act(releaseForwarding);
     await settle();
@@ -192,14 +194,14 @@ describe('the setup screen gone before its routines resume', () => {
     renderApp();
     await settle();
     storage.holdWrites = true;
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.clear(screen.getByLabelText('Morvane IP'));
     await user.type(screen.getByLabelText('Morvane IP'), '10.0.0.3');
     await user.press(screen.getByRole('button', { name: '접속하기' }));
     // The forwarding read gives the address being saved, which is already in memory.
     act(releaseForwarding);
     await waitFor(() => expect(stack()).toEqual(['webview http://10.0.0.3:5001']));
-    endTransition();
+    await endTransitions();
     act(() => storage.releaseWrites());
     await settle();
     expect(stack()).toEqual(['webview http://10.0.0.3:5001']);

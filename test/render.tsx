@@ -7,6 +7,7 @@ import { SAVED_ADDRESS_KEY } from '../src/saved_address';
 import { InitialSetupScreen } from '../src/screens/initial_setup_screen';
 import { SettingsScreen } from '../src/screens/settings_screen';
 import { WebViewScreen } from '../src/screens/webview_screen';
+import { forgetNativeWebViews } from './fake_native_web_view';
 import { createdControllers } from './fake_web_view';
 import { fakePreferences, type FakeStorage } from './fake_preferences';
 
@@ -16,16 +17,18 @@ jest.mock('../src/platform/preferences', () => {
   return { ...actual, obtainPreferences: () => fakePreferences.obtain() };
 });
 
-jest.mock('../src/platform/web_view', () => {
-  const fake = jest.requireActual('./fake_web_view');
-  return { WebView: fake.FakeWebView, WebViewController: fake.RecordingWebViewController };
-});
+// The real adapter over the fake native view; the controller also records what it is asked.
+jest.mock('../src/platform/web_view', () => ({
+  ...jest.requireActual('../src/platform/web_view'),
+  WebViewController: jest.requireActual('./fake_web_view').RecordingWebViewController,
+}));
 
 /** Fresh storage for each app start; `saved` seeds the saved address. */
 export function freshStorage({ saved }: { saved?: unknown } = {}): FakeStorage {
   const storage = fakePreferences.reset();
   if (saved !== undefined) storage.stored[SAVED_ADDRESS_KEY] = saved;
   createdControllers.length = 0;
+  forgetNativeWebViews();
   return storage;
 }
 
@@ -67,14 +70,31 @@ export function gearButton() {
   return top().getByRole('button', { name: '설정' });
 }
 
-/**
- * Ends the screen transition that is running, as the native stack reports it:
- * the topmost screen has appeared (its entrance after a push or a replacement,
- * or the end of the exit of the screen above it).
- */
-export function endTransition(): void {
-  const screens = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreen');
-  act(() => screens[screens.length - 1].props.onAppear({ nativeEvent: {} }));
+// Screen transitions and the message run on the stack's and Paper's own
+// animations and timers, driven by Jest's fake timers.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Longer than any screen transition of the stack. */
+export const TRANSITION_MS = 1000;
+
+/** Lets `ms` pass a frame at a time: animations run, timers fire, and what waits on them resumes in between. */
+export async function advance(ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= FRAME_MS) {
+    await act(async () => jest.advanceTimersByTime(Math.min(FRAME_MS, left)));
+  }
+}
+
+const FRAME_MS = 16;
+
+/** Lets the running screen transitions end, so that closed screens unmount. */
+export function endTransitions(): Promise<void> {
+  return advance(TRANSITION_MS);
+}
+
+/** A user whose pauses between steps pass on the fake clock. */
+export function setupUser() {
+  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 }
 
 /**
@@ -94,7 +114,7 @@ export function captureUncaught(): unknown[] {
 
 /** On the topmost (settings) screen: replaces the field's text with `host`, then presses "연결". */
 export async function enterHostAndConnect(host: string): Promise<void> {
-  const user = userEvent.setup();
+  const user = setupUser();
   const field = top().getByLabelText('Morvane IP');
   await user.clear(field);
   if (host !== '') await user.type(field, host);
@@ -103,7 +123,7 @@ export async function enterHostAndConnect(host: string): Promise<void> {
 
 /** Presses the floating settings button and waits for the settings screen to show `savedHost`. */
 export async function openSettingsFromPage(savedHost: string): Promise<void> {
-  await userEvent.setup().press(gearButton());
+  await setupUser().press(gearButton());
   await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue(savedHost));
 }
 
@@ -112,7 +132,7 @@ export async function startOnSettingsOverSetup(): Promise<FakeStorage> {
   const storage = freshStorage();
   renderApp();
   await settle();
-  await userEvent.setup().press(gearButton());
+  await setupUser().press(gearButton());
   await settle();
   return storage;
 }
@@ -126,3 +146,4 @@ export async function settle(): Promise<void> {
 
 export * from '@testing-library/react-native';
 export { createdControllers } from './fake_web_view';
+export { mountedWebViews, nativeWebViews } from './fake_native_web_view';

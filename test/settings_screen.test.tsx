@@ -11,14 +11,15 @@ import {
   stack,
   startOnSettingsOverSetup,
   top,
-  userEvent,
   waitFor,
   gearButton,
-  endTransition,
+  nativeWebViews,
+  endTransitions,
+  setupUser,
 } from './render';
 import { BackHandler } from 'react-native';
 
-const MESSAGE = '연결 오류가 발생했습니다. IP 주소를 확인해주세요.';
+import { CONNECTION_ERROR_MESSAGE as MESSAGE } from './texts';
 
 /** Opens the settings screen each of its three ways; `before` is the stack it leaves. */
 const OPENINGS = [
@@ -29,7 +30,7 @@ const OPENINGS = [
     after: ['setup', 'webview http://10.0.0.9:5001'],
     afterBack: ['setup'],
     async open() {
-      await userEvent.setup().press(gearButton());
+      await setupUser().press(gearButton());
     },
   },
   {
@@ -40,7 +41,7 @@ const OPENINGS = [
     afterBack: ['webview http://10.0.0.2:5001'],
     async open() {
       await waitFor(() => expect(createdControllers).toHaveLength(1));
-      await userEvent.setup().press(gearButton());
+      await setupUser().press(gearButton());
     },
   },
   {
@@ -51,7 +52,7 @@ const OPENINGS = [
     afterBack: 'the app is left',
     async open() {
       await waitFor(() => expect(createdControllers).toHaveLength(1));
-      act(() => createdControllers[0].failRequest());
+      act(() => nativeWebViews[0].failRequest());
     },
   },
 ];
@@ -94,7 +95,7 @@ test('going back without "연결": nothing is saved and the page beneath reloads
   renderApp();
   await waitFor(() => expect(createdControllers).toHaveLength(1));
   await openSettingsFromPage('10.0.0.2');
-  const user = userEvent.setup();
+  const user = setupUser();
   await user.type(top().getByLabelText('Morvane IP'), '99');
   await user.press(top().getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(stack()).toEqual(['webview http://10.0.0.2:5001']));
@@ -124,20 +125,19 @@ test.each([
 );
 
 describe('a save that completes once the screen has been closed', () => {
-  test.each<[string, () => void, string[]]>([
+  test.each<[string, () => Promise<void> | void, string[]]>([
     // The closed screen counts as in the stack until its transition has ended,
     // so the save replaces whatever is on top then: the setup screen.
     ['during the closing transition: it replaces the top screen', () => {}, ['webview http://10.0.0.7:5001']],
-    ['after the transition has ended: it only saves', endTransition, ['setup']],
+    ['after the transition has ended: it only saves', endTransitions, ['setup']],
   ])('%s', async (_case, afterClose, after) => {
     const storage = await startOnSettingsOverSetup();
     storage.holdWrites = true;
     await enterHostAndConnect('10.0.0.7');
     pressSystemBack();
-    await waitFor(() => expect(stack()).toEqual(['setup']));
-    afterClose();
+    await afterClose();
     act(() => storage.releaseWrites());
-    await settle();
+    await endTransitions();
     expect(stack()).toEqual(after);
     expect(storage.stored.morvane_url).toBe('http://10.0.0.7:5001');
   });
@@ -156,7 +156,7 @@ describe('a save that completes once the screen has been closed', () => {
     act(() => storage.releaseWrites(1));
     await waitFor(() => expect(stack()).toEqual(['setup', 'webview http://10.0.0.7:5001']));
     expect(storage.stored.morvane_url).toBe('http://10.0.0.1:5001');
-    endTransition();
+    await endTransitions();
     act(() => storage.releaseWrites(1));
     await settle();
     expect(stack()).toEqual(['setup', 'webview http://10.0.0.7:5001']);

@@ -1,28 +1,30 @@
+import { StyleSheet } from 'react-native';
+
 import {
   act,
+  advance,
   createdControllers,
+  endTransitions,
   enterHostAndConnect,
+  fireEvent,
   freshStorage,
+  gearButton,
+  mountedWebViews,
+  nativeWebViews,
   openSettingsFromPage,
   pressSystemBack,
   renderApp,
   screen,
-  settle,
+  setupUser,
   stack,
   top,
-  userEvent,
   waitFor,
-  gearButton,
-  endTransition,
-  fireEvent,
 } from './render';
-import { TRANSITION_FALLBACK_MS } from '../src/platform/screen_stack';
-import { StyleSheet } from 'react-native';
+import { CONNECTION_ERROR_MESSAGE as MESSAGE } from './texts';
 
-const MESSAGE = '연결 오류가 발생했습니다. IP 주소를 확인해주세요.';
 const PAGE = 'http://10.0.0.2:5001';
 
-/** Starts the app with `PAGE` saved and waits for its web view screen. */
+/** Starts the app with `PAGE` saved and waits until its web view screen is alone in the stack. */
 async function startOnPage() {
   const storage = freshStorage({ saved: PAGE });
   renderApp();
@@ -41,6 +43,10 @@ function fabBox() {
   return node;
 }
 
+function messagesShown(): number {
+  return screen.queryAllByText(MESSAGE).length;
+}
+
 test('creation sets the web view up before its first load, and the floating button shows over the page', async () => {
   await startOnPage();
   expect(createdControllers).toHaveLength(1);
@@ -55,94 +61,139 @@ test('creation sets the web view up before its first load, and the floating butt
 describe('a resource-load error', () => {
   test('on top: replaced by a settings screen with the saved host and no back control, and the message shows', async () => {
     await startOnPage();
-    act(() => createdControllers[0].failRequest());
-    await waitFor(() => expect(stack()).toEqual(['settings']));
+    act(() => nativeWebViews[0].failRequest());
+    await endTransitions();
+    expect(stack()).toEqual(['settings']);
     expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
-    await waitFor(() => expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.2'));
+    expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.2');
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  test('of an image of the page: the same path as the page itself', async () => {
+    await startOnPage();
+    act(() => nativeWebViews[0].failRequest('http://10.9.9.9/logo.png', { page: false }));
+    await endTransitions();
+    expect(stack()).toEqual(['settings']);
+    expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
   });
 
   test('under its pushed settings screen: a fresh settings screen replaces that one, typed text is lost, the page reloads', async () => {
     await startOnPage();
     await openSettingsFromPage('10.0.0.2');
-    expect(stack()).toEqual([`webview ${PAGE}`, 'settings']);
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.clear(top().getByLabelText('Morvane IP'));
     await user.type(top().getByLabelText('Morvane IP'), 'half typed');
 
-    act(() => createdControllers[0].failRequest());
-    await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.2'));
+    act(() => nativeWebViews[0].failRequest());
+    await endTransitions();
     expect(stack()).toEqual([`webview ${PAGE}`, 'settings']);
+    expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.2');
     expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
     expect(top().getByRole('button', { name: 'Back' })).toBeOnTheScreen();
-    await waitFor(() => expect(loads(0)).toEqual([`loadRequest ${PAGE}`, `loadRequest ${PAGE}`]));
+    expect(loads(0)).toEqual([`loadRequest ${PAGE}`, `loadRequest ${PAGE}`]);
+    expect(nativeWebViews[0].loads).toEqual([`${PAGE}/`, `${PAGE}/`]);
   });
 
   test('under a web view screen that replaced its settings screen: that top screen is replaced', async () => {
     const storage = await startOnPage();
     await openSettingsFromPage('10.0.0.2');
     await enterHostAndConnect('10.0.0.3');
-    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`, 'webview http://10.0.0.3:5001']));
+    await endTransitions();
+    expect(stack()).toEqual([`webview ${PAGE}`, 'webview http://10.0.0.3:5001']);
 
-    act(() => createdControllers[0].failRequest());
-    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`, 'settings']));
+    act(() => nativeWebViews[0].failRequest());
+    await endTransitions();
+    expect(stack()).toEqual([`webview ${PAGE}`, 'settings']);
     expect(storage.stored.morvane_url).toBe('http://10.0.0.3:5001');
-    await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.3'));
+    expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.3');
   });
 
   test('an address that does not parse takes the same path as a failed load', async () => {
     freshStorage({ saved: 'http://[::1:5001' });
     renderApp();
-    await waitFor(() => expect(stack()).toEqual(['settings']));
+    await endTransitions();
+    expect(stack()).toEqual(['settings']);
     expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
-    await waitFor(() => expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('[::1'));
+    expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('[::1');
   });
 });
 
 describe('the message', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   test('stays for 4 seconds over the settings screen, after the web view screen has gone', async () => {
     await startOnPage();
-    act(() => createdControllers[0].failRequest());
-    await act(async () => jest.advanceTimersByTime(3900));
+    act(() => nativeWebViews[0].failRequest());
+    await advance(3900);
     expect(stack()).toEqual(['settings']);
     expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTime(600));
+    await advance(600);
     expect(screen.queryByText(MESSAGE)).toBeNull();
   });
 
-  test('several failing requests in one load: each replaces the top screen, and the messages follow one another', async () => {
+  test('three failing requests 50 ms apart in one load: three settings screens in turn, and three messages of 4 s, one after another', async () => {
     await startOnPage();
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    await user.press(gearButton());
-    await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.2'));
+    const page = nativeWebViews[0];
+    act(() => page.failRequest(`${PAGE}/`));
+    await advance(50);
+    act(() => page.failRequest(`${PAGE}/logo.png`, { page: false }));
+    await advance(50);
+    act(() => page.failRequest(`${PAGE}/app.js`, { page: false }));
+    // The page stays mounted beneath the settings screens coming in, and so reports all three.
+    expect(stack()).toEqual([`webview ${PAGE}`, 'settings', 'settings', 'settings']);
 
-    act(() => createdControllers[0].failRequest(`${PAGE}/logo.svg`));
-    await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.2'));
-    await user.type(top().getByLabelText('Morvane IP'), ' typed');
-    act(() => createdControllers[0].failRequest(`${PAGE}/app.js`));
-    // A second fresh settings screen: the text typed into the first one is gone.
-    await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.2'));
-    expect(stack()).toEqual([`webview ${PAGE}`, 'settings']);
-    expect(screen.getAllByText(MESSAGE)).toHaveLength(1);
+    await endTransitions();
+    expect(stack()).toEqual(['settings']);
+    for (let message = 0; message < 3; message++) {
+      expect(messagesShown()).toBe(1);
+      await advance(4000);
+    }
+    await advance(1000);
+    expect(messagesShown()).toBe(0);
+  });
 
-    // The second message waits for the first to go, then stays its own 4 seconds.
-    await act(async () => jest.advanceTimersByTime(4500));
-    expect(screen.getAllByText(MESSAGE)).toHaveLength(1);
-    await act(async () => jest.advanceTimersByTime(4500));
-    expect(screen.queryByText(MESSAGE)).toBeNull();
+  test('a failure after the entrance of the settings screen that replaced the page has ended: nothing happens', async () => {
+    await startOnPage();
+    const page = nativeWebViews[0];
+    act(() => page.failRequest());
+    await endTransitions();
+    expect(page.mounted).toBe(false);
+    await setupUser().type(top().getByLabelText('Morvane IP'), '7');
+
+    act(() => page.failRequest());
+    await advance(5000);
+    expect(stack()).toEqual(['settings']);
+    expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.27');
+    expect(messagesShown()).toBe(0);
+  });
+
+  test.each<[string, number, string[], number]>([
+    ['during its exit animation: the screen beneath is replaced and the message shows', 50, ['settings'], 1],
+    ['after its exit has ended: nothing happens', 1000, [`webview ${PAGE}`], 0],
+  ])('back from a web view screen, then a failure of its page %s', async (_case, after, expected, messages) => {
+    await startOnPage();
+    await openSettingsFromPage('10.0.0.2');
+    await enterHostAndConnect('10.0.0.3');
+    await endTransitions();
+    const leaving = mountedWebViews()[1];
+    expect(leaving.loads).toEqual(['http://10.0.0.3:5001/']);
+
+    pressSystemBack();
+    await advance(after);
+    act(() => leaving.failRequest());
+    await endTransitions();
+    expect(stack()).toEqual(expected);
+    expect(messagesShown()).toBe(messages);
   });
 });
 
 describe('the floating settings button', () => {
   test('back from the settings screen reloads the page from the saved address', async () => {
     const storage = await startOnPage();
-    await userEvent.setup().press(gearButton());
-    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`, 'settings']));
+    await openSettingsFromPage('10.0.0.2');
     pressSystemBack();
-    await waitFor(() => expect(loads(0)).toEqual([`loadRequest ${PAGE}`, `loadRequest ${PAGE}`]));
+    // The wait ends as the settings screen is closed, before its exit animation.
+    await act(async () => {});
+    expect(loads(0)).toEqual([`loadRequest ${PAGE}`, `loadRequest ${PAGE}`]);
+    await endTransitions();
     expect(stack()).toEqual([`webview ${PAGE}`]);
     expect(screen.getByText(`page ${PAGE}/ #2`)).toBeOnTheScreen();
     expect(storage.writes).toEqual([]);
@@ -152,70 +203,36 @@ describe('the floating settings button', () => {
     const storage = await startOnPage();
     await openSettingsFromPage('10.0.0.2');
     await enterHostAndConnect('10.0.0.8');
-    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`, 'webview http://10.0.0.8:5001']));
+    await endTransitions();
+    expect(stack()).toEqual([`webview ${PAGE}`, 'webview http://10.0.0.8:5001']);
     expect(storage.stored.morvane_url).toBe('http://10.0.0.8:5001');
-    await waitFor(() => expect(loads(0)).toEqual([`loadRequest ${PAGE}`, 'loadRequest http://10.0.0.8:5001']));
+    expect(loads(0)).toEqual([`loadRequest ${PAGE}`, 'loadRequest http://10.0.0.8:5001']);
     expect(loads(1)).toEqual(['loadRequest http://10.0.0.8:5001']);
 
     pressSystemBack();
-    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`]));
+    await endTransitions();
+    expect(stack()).toEqual([`webview ${PAGE}`]);
     expect(screen.getByText('page http://10.0.0.8:5001/ #2')).toBeOnTheScreen();
   });
 
-  test('a load error while the button is pressed, in the same moment, still ends its wait: the page reloads', async () => {
+  test('a load error in the same moment as the press still ends its wait: the page reloads', async () => {
     await startOnPage();
     act(() => {
       fireEvent.press(gearButton());
-      createdControllers[0].failRequest();
+      nativeWebViews[0].failRequest();
     });
-    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`, 'settings']));
-    await waitFor(() => expect(loads(0)).toEqual([`loadRequest ${PAGE}`, `loadRequest ${PAGE}`]));
+    await endTransitions();
+    expect(stack()).toEqual([`webview ${PAGE}`, 'settings']);
+    expect(loads(0)).toEqual([`loadRequest ${PAGE}`, `loadRequest ${PAGE}`]);
   });
-});
 
-describe('a failure reported once the screen has been replaced', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  test.each<[string, () => void, boolean]>([
-    ['while the settings screen that replaced it is still coming in: handled again', () => {}, true],
-    ['after that entrance has ended: nothing happens', endTransition, false],
-    [
-      'when the end of that entrance was never reported: nothing happens after the fallback',
-      () => act(() => jest.advanceTimersByTime(TRANSITION_FALLBACK_MS)),
-      false,
-    ],
-  ])('%s', async (_case, afterReplacement, handled) => {
-    await startOnPage();
-    const replaced = createdControllers[0];
-    act(() => replaced.failRequest());
-    await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.2'));
-    afterReplacement();
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    await user.type(top().getByLabelText('Morvane IP'), '7');
-
-    act(() => replaced.failRequest());
-    await settle();
-    // A fresh settings screen shows the saved host again; the first one keeps what was typed.
-    await waitFor(() =>
-      expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue(handled ? '10.0.0.2' : '10.0.0.27'),
-    );
-    expect(stack()).toEqual(['settings']);
-    // The first message has gone by then; a second one would follow it.
-    await act(async () => jest.advanceTimersByTime(4500));
-    expect(screen.queryByText(MESSAGE) !== null).toBe(handled);
-  });
-});
-
-test('the floating button moves up over the message while it shows, and back down after', async () => {
-  jest.useFakeTimers();
-  try {
+  test('moves up over the message while it shows, and back down after', async () => {
     await startOnPage();
     await openSettingsFromPage('10.0.0.2');
-    act(() => createdControllers[0].failRequest());
-    await waitFor(() => expect(screen.getByText(MESSAGE)).toBeOnTheScreen());
+    act(() => nativeWebViews[0].failRequest());
     pressSystemBack();
-    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`]));
+    await endTransitions();
+    expect(stack()).toEqual([`webview ${PAGE}`]);
 
     let messageBox = screen.getByText(MESSAGE);
     while (messageBox.props.onLayout === undefined) messageBox = messageBox.parent!;
@@ -223,10 +240,33 @@ test('the floating button moves up over the message while it shows, and back dow
     // The message's box and its margins (8 above and below) lie under the button.
     expect(fabBox()).toHaveStyle({ bottom: 16 + 48 + 2 * 8, left: 16 });
 
-    await act(async () => jest.advanceTimersByTime(4500));
+    await advance(4500);
     expect(screen.queryByText(MESSAGE)).toBeNull();
     expect(fabBox()).toHaveStyle({ bottom: 16, left: 16 });
-  } finally {
-    jest.useRealTimers();
-  }
+  });
+});
+
+test("a renderer that Android killed: a new native view loads the page's last request again, with no message", async () => {
+  await startOnPage();
+  await openSettingsFromPage('10.0.0.2');
+  await enterHostAndConnect('10.0.0.8');
+  await endTransitions();
+  pressSystemBack();
+  await endTransitions();
+  const [dead] = mountedWebViews();
+  expect(dead.loads).toEqual([`${PAGE}/`, 'http://10.0.0.8:5001/']);
+
+  act(() => dead.killRenderer());
+  await advance(5000);
+  const [revived] = mountedWebViews();
+  expect(revived).not.toBe(dead);
+  expect(dead.mounted).toBe(false);
+  expect(revived.loads).toEqual(['http://10.0.0.8:5001/']);
+  expect(stack()).toEqual([`webview ${PAGE}`]);
+  expect(messagesShown()).toBe(0);
+
+  // The new view reports its own failures as the old one did.
+  act(() => revived.failRequest());
+  await endTransitions();
+  expect(stack()).toEqual(['settings']);
 });

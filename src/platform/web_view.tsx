@@ -1,60 +1,38 @@
 // Android web view over react-native-webview; the browser twin is web_view.web.tsx.
 // With our patch (patches/) the system web view's report of every failed
-// request reaches us: the page itself through onError, any other request of
-// the page through onLoadSubResourceError.
-import { useEffect, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
+// request reaches us, once each: the page itself through onError, any other
+// request of the page through onLoadSubResourceError.
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import RNWebView from 'react-native-webview';
 import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
-import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { createFailedRequestReports } from './failed_request_reports';
 import { useWebViewState, WebViewController } from './web_view_controller';
 
 export { WebViewController };
 
-type NativeRef = ComponentRef<typeof RNCWebView>;
-type NativeProps = ComponentProps<typeof RNCWebView>;
-
 /** Shows the page of `controller` across the whole space it is given. */
 export function WebView({ controller }: { controller: WebViewController }) {
   const state = useWebViewState(controller);
-  const native = useRef<NativeRef | null>(null);
-  // The first request goes in as the source; later ones are loaded through the
-  // native command, which loads even an address the view is already showing.
-  const [firstRequest] = useState(state.request);
-  const [source] = useState(() => firstRequest && { uri: firstRequest.uri.href, method: 'GET' });
-  const [reports] = useState(() =>
-    createFailedRequestReports((failure) => controller.state.delegate?.onWebResourceError(failure)),
-  );
-  const [nativeConfig] = useState(() => ({
-    component: function NativeWebView(props: NativeProps & { ref?: React.Ref<NativeRef> }) {
-      const { ref, ...rest } = props;
-      return (
-        <RNCWebView
-          {...rest}
-          ref={(node: NativeRef | null) => {
-            native.current = node;
-            if (typeof ref === 'function') ref(node);
-            else if (ref) (ref as React.RefObject<NativeRef | null>).current = node;
-          }}
-        />
-      );
-    } as unknown as typeof RNCWebView,
-  }));
+  const view = useRef<RNWebView>(null);
+  // Each native view starts at the request that was last when it was made; later
+  // requests go through loadUrl, which loads even the address already showing.
+  const [native, setNative] = useState(() => ({ generation: 0, request: state.request }));
+  const source = useMemo(() => native.request && { uri: native.request.uri.href, method: 'GET' }, [native]);
 
+  const { request } = state;
   useEffect(() => {
-    const request = state.request;
-    if (request === undefined || request.serial === firstRequest?.serial || native.current === null) return;
-    Commands.loadUrl(native.current, request.uri.href);
-  }, [state.request, firstRequest]);
+    if (request === undefined || request.serial === native.request?.serial) return;
+    view.current?.loadUrl(request.uri.href);
+  }, [request, native]);
 
-  useEffect(() => reports.dispose, [reports]);
-
-  const onFailedRequest = (event: WebViewErrorEvent) => reports.received(event.nativeEvent);
+  const onFailedRequest = ({ nativeEvent: { url, description } }: WebViewErrorEvent) =>
+    controller.state.delegate?.onWebResourceError({ url, description });
 
   return (
     <RNWebView
+      key={native.generation}
+      ref={view}
       style={styles.view}
       source={source}
       javaScriptEnabled={state.javaScriptMode === 'unrestricted'}
@@ -66,10 +44,15 @@ export function WebView({ controller }: { controller: WebViewController }) {
       setDisplayZoomControls={false}
       onError={onFailedRequest}
       onLoadSubResourceError={onFailedRequest}
+      // Android has killed the renderer (often while the app was in the
+      // background): that view stays blank for good, so a new one loads the
+      // last request again. No request failed, so no report.
+      onRenderProcessGone={() =>
+        setNative(({ generation }) => ({ generation: generation + 1, request: controller.state.request }))
+      }
       // Without this the library draws its own English error view over the page;
       // what shows after a failure is what the system web view shows.
       renderError={() => <></>}
-      nativeConfig={nativeConfig}
     />
   );
 }

@@ -23,9 +23,17 @@ export function WebView({ controller }: { controller: WebViewController }) {
     if (request === undefined || frame.current === null) return;
     const address = request.uri.href;
     if (request.serial !== firstRequest?.serial) frame.current.contentWindow?.location.replace(address);
-    fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).catch((error: unknown) =>
-      controller.state.delegate?.onWebResourceError({ description: String(error), url: address }),
+    // Aborted when the effect is cleaned up (StrictMode runs it twice in
+    // development), so one load sends one probe and gives at most one report.
+    const probe = new AbortController();
+    fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: probe.signal }).catch(
+      (error: unknown) => {
+        if (!probe.signal.aborted) {
+          controller.state.delegate?.onWebResourceError({ description: String(error), url: address });
+        }
+      },
     );
+    return () => probe.abort();
   }, [request, firstRequest, controller]);
 
   return (

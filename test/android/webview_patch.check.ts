@@ -27,7 +27,12 @@ test('the patch is made for the pinned version and changes that one file', () =>
   const patches = fs.readdirSync(path.join(root, 'patches'));
   expect(patches).toEqual([`${LIBRARY}+${version}.patch`]);
   const patch = fs.readFileSync(path.join(root, 'patches', patches[0]), 'utf8');
-  expect(patch.match(/^\+\+\+ b\/(.*)$/gm)).toEqual([`+++ b/node_modules/${LIBRARY}/${CLIENT}`]);
+  // The Android client, and on the JavaScript side loadUrl on the library's ref, with its type.
+  expect(patch.match(/^\+\+\+ b\/(.*)$/gm)).toEqual([
+    `+++ b/node_modules/${LIBRARY}/${CLIENT}`,
+    `+++ b/node_modules/${LIBRARY}/index.d.ts`,
+    `+++ b/node_modules/${LIBRARY}/src/WebView.android.tsx`,
+  ]);
 });
 
 test('the patched client parses as Java and reports every failed request of the page', () => {

@@ -1,0 +1,49 @@
+// Where Metro, and Jest as far as it runs the same code, resolve a few imports
+// of our dependencies instead of where they point. Each rule: the module name
+// as imported, the package whose files import it (any importer when absent),
+// the platforms it applies to (all when absent), and the file it resolves to
+// (null: an empty module).
+const path = require('node:path');
+
+const ROOT = __dirname;
+const inPackage = (name, file) => path.join(ROOT, 'node_modules', name, file);
+
+module.exports = [
+  // Paper draws some icons (the back arrow) with the icon font directly, past
+  // the provider's icon setting: the app's two drawn icons instead, so the
+  // font and its 180 KiB glyph map stay out. Paper tries these names in turn.
+  ...['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons'].map((name) => ({
+    name,
+    importer: 'react-native-paper',
+    to: path.join(ROOT, 'src', 'platform', 'icons'),
+  })),
+  // Paper's Babel plugin imports FAB from its folder's index, which adds
+  // FAB.Group with Card and its titles; the app shows the plain button.
+  {
+    name: 'react-native-paper/lib/module/components/FAB',
+    to: inPackage('react-native-paper', 'lib/module/components/FAB/FAB.js'),
+  },
+  // Swipe-back is off in the JS stack on Android, so its gesture wrappers can
+  // be the stand-ins it uses in the browser: react-native-gesture-handler
+  // then leaves the bundle (nothing else imports it).
+  {
+    name: '../GestureHandler',
+    importer: '@react-navigation/stack',
+    platforms: ['android'],
+    to: inPackage('@react-navigation/stack', 'lib/module/views/GestureHandler.js'),
+  },
+  // In the browser the stack's InteractionManager imports all of react-native
+  // (react-native-web's whole index), and its screens wrapper requires
+  // react-native-screens' whole index: the few parts it uses instead.
+  ...['../InteractionManager', 'react-native-screens'].map((name) => ({
+    name,
+    importer: '@react-navigation/stack',
+    platforms: ['web'],
+    to: path.join(ROOT, 'src', 'platform', 'js_stack_web.js'),
+  })),
+  // react-native-web's Animated imports its animated list and scroll views
+  // eagerly, and with them VirtualizedList; nothing here animates a list.
+  ...['./components/AnimatedFlatList', './components/AnimatedSectionList', './components/AnimatedScrollView'].map(
+    (name) => ({ name, importer: 'react-native-web', platforms: ['web'], to: null }),
+  ),
+];
