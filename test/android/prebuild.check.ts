@@ -160,6 +160,16 @@ describe('generated Android project', () => {
       },
     ],
     [
+      // React Native mirrors the layout for a right-to-left device language unless
+      // told not to; expo-localization tells it at start from this string.
+      'the layout stays left to right whatever the device language',
+      ({ strings }) => {
+        expect('expo-localization' in (dependencies ?? {})).toBe(true);
+        expect(resource(strings, 'string', 'ExpoLocalization_supportsRTL')).toBe('false');
+        expect(resource(strings, 'string', 'ExpoLocalization_forcesRTL')).toBeUndefined();
+      },
+    ],
+    [
       'only arm64-v8a is built',
       ({ gradleProperties }) => {
         expect(gradleProperties.get('reactNativeArchitectures')).toBe('arm64-v8a');
