@@ -7,13 +7,13 @@ import { MaterialIcon } from './platform/icons';
 import { ScreenStack } from './platform/screen_stack';
 import { SnackbarQueue } from './platform/snackbar_queue';
 import { InitialSetupScreen } from './screens/initial_setup_screen';
-import { ScreenBuildersContext, type ScreenBuilders } from './screens/screen_builders';
+import { ScreenComponentsContext, type ScreenComponents } from './screens/screen_components';
 import { SettingsScreen } from './screens/settings_screen';
 import { WebViewScreen } from './screens/webview_screen';
 
 const TITLE = 'Morvane 웹뷰';
 
-const SCREENS: ScreenBuilders = { SettingsScreen, WebViewScreen };
+const SCREENS: ScreenComponents = { SettingsScreen, WebViewScreen };
 
 /**
  * The application: its title, the default light theme and the setup screen
@@ -27,13 +27,13 @@ export function MyApp() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={DefaultTheme} settings={{ icon: MaterialIcon }}>
           <SnackbarQueue>
-            <ScreenBuildersContext.Provider value={SCREENS}>
+            <ScreenComponentsContext.Provider value={SCREENS}>
               <ScreenStack
                 initial={() => <InitialSetupScreen />}
                 documentTitle={TITLE}
                 background={DefaultTheme.colors.background}
               />
-            </ScreenBuildersContext.Provider>
+            </ScreenComponentsContext.Provider>
           </SnackbarQueue>
         </PaperProvider>
       </SafeAreaProvider>

@@ -60,8 +60,8 @@ export function createPreferencesStore(backend: PreferencesBackend): {
           if (loading === attempt) loading = undefined;
         });
       }
-      // A fresh promise each time, so even a ready store answers in a later step.
-      return loading.then((store) => store);
+      // A settled promise still answers its waiters in a later step of the event loop.
+      return loading;
     },
   };
 }

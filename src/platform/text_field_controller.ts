@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { Store } from './store';
+import { Store } from '../util/store';
 
 /** The content of one text field, readable and settable outside rendering. */
 export class TextFieldController extends Store<string> {

@@ -1,4 +1,4 @@
-import { Store, useStore } from './store';
+import { Store, useStore } from '../util/store';
 import type { JavaScriptMode, NavigationDelegate, WebViewState } from './web_view_types';
 
 /**

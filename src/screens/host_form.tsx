@@ -2,7 +2,7 @@ import { useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
-import { useStore } from '../platform/store';
+import { useStore } from '../util/store';
 import type { TextFieldController } from '../platform/text_field_controller';
 
 /** The example IPv4 address both host fields show in their hint. */

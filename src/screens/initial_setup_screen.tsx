@@ -4,17 +4,17 @@ import { Appbar } from 'react-native-paper';
 
 import { useCreation, useScreenStack } from '../platform/screen_stack';
 import { useTextFieldController } from '../platform/text_field_controller';
-import { unawaited } from '../platform/unawaited';
+import { unawaited } from '../util/unawaited';
 import { _loadSavedUrl, _saveUrl, composeAddress, readSavedAddress } from '../saved_address';
 import { EXAMPLE_HOST, HostForm, type FormHandle, type Validator } from './host_form';
-import { useScreenBuilders, type ScreenProps } from './screen_builders';
+import { useScreenComponents, type ScreenProps } from './screen_components';
 
 const _validator: Validator = (text) => (text === undefined || text === '' ? '주소를 입력해주세요' : undefined);
 
 /** The first screen: asks for the device's host, or forwards to the saved page. */
 export function InitialSetupScreen(_props: ScreenProps['InitialSetupScreen']) {
   const stack = useScreenStack();
-  const { SettingsScreen, WebViewScreen } = useScreenBuilders();
+  const { SettingsScreen, WebViewScreen } = useScreenComponents();
   const _urlController = useTextFieldController();
   const _formKey = useRef<FormHandle>(null);
 

@@ -3,15 +3,15 @@ import { Appbar } from 'react-native-paper';
 
 import { useCreation, useScreenStack } from '../platform/screen_stack';
 import { useTextFieldController } from '../platform/text_field_controller';
-import { unawaited } from '../platform/unawaited';
+import { unawaited } from '../util/unawaited';
 import { _loadSavedUrl, _saveUrl, composeAddress } from '../saved_address';
 import { EXAMPLE_HOST, HostForm } from './host_form';
-import { useScreenBuilders, type ScreenProps } from './screen_builders';
+import { useScreenComponents, type ScreenProps } from './screen_components';
 
 /** Changes the device's host at any time; checks nothing. */
 export function SettingsScreen(_props: ScreenProps['SettingsScreen']) {
   const stack = useScreenStack();
-  const { WebViewScreen } = useScreenBuilders();
+  const { WebViewScreen } = useScreenComponents();
   const _urlController = useTextFieldController();
 
   useCreation(() => unawaited(_loadSavedUrl(_urlController)));

@@ -4,10 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCreation, useScreenStack } from '../platform/screen_stack';
 import { useSnackbar, useSnackbarCover } from '../platform/snackbar_queue';
-import { unawaited } from '../platform/unawaited';
+import { unawaited } from '../util/unawaited';
 import { WebView, WebViewController } from '../platform/web_view';
 import { readSavedAddress } from '../saved_address';
-import { useScreenBuilders, type ScreenProps } from './screen_builders';
+import { useScreenComponents, type ScreenProps } from './screen_components';
 
 const CONNECTION_ERROR_MESSAGE = '연결 오류가 발생했습니다. IP 주소를 확인해주세요.';
 const MESSAGE_DURATION_MS = 4000;
@@ -15,7 +15,7 @@ const MESSAGE_DURATION_MS = 4000;
 /** The device's page, full-screen, with the floating settings button over it. */
 export function WebViewScreen({ url }: ScreenProps['WebViewScreen']) {
   const stack = useScreenStack();
-  const { SettingsScreen } = useScreenBuilders();
+  const { SettingsScreen } = useScreenComponents();
   const showMessage = useSnackbar();
   const insets = useSafeAreaInsets();
   // The button moves up over a message at the bottom, and back down once it has gone.

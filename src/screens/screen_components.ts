@@ -12,15 +12,15 @@ export interface ScreenProps {
  * settings and web view screens, which open each other, need not import each
  * other.
  */
-export interface ScreenBuilders {
+export interface ScreenComponents {
   SettingsScreen: ComponentType<ScreenProps['SettingsScreen']>;
   WebViewScreen: ComponentType<ScreenProps['WebViewScreen']>;
 }
 
-export const ScreenBuildersContext = createContext<ScreenBuilders | null>(null);
+export const ScreenComponentsContext = createContext<ScreenComponents | null>(null);
 
-export function useScreenBuilders(): ScreenBuilders {
-  const builders = useContext(ScreenBuildersContext);
-  if (builders === null) throw new Error('useScreenBuilders is used outside ScreenBuildersContext');
-  return builders;
+export function useScreenComponents(): ScreenComponents {
+  const screens = useContext(ScreenComponentsContext);
+  if (screens === null) throw new Error('useScreenComponents is used outside ScreenComponentsContext');
+  return screens;
 }
