@@ -12,6 +12,7 @@ import {
   setupUser,
   top,
   waitFor,
+  within,
 } from './render';
 
 const SCREENS = [
@@ -37,6 +38,13 @@ const SCREENS = [
 ];
 
 describe.each(SCREENS)('$button on $screen', ({ button, before, open, opened }) => {
+  test('the field carries the label "Morvane IP" as drawn, not only for screen readers', async () => {
+    await open();
+    const field = top().getByLabelText('Morvane IP');
+    // Paper draws the label over the field as text of its own.
+    expect(within(field.parent!.parent!).getAllByText('Morvane IP').length).toBeGreaterThan(0);
+  });
+
   test('a failing save: no navigation, the field keeps its text, no message; a second press works', async () => {
     const storage = await open();
     storage.writeError = new Error('disk full');

@@ -29,11 +29,12 @@ afterEach(() => {
   });
 }
 
-// No native window in Jest: the library's own mock gives fixed insets.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+// No native window in Jest: the library's own mock, with the window's insets.
+jest.mock('react-native-safe-area-context', () => {
+  const mock = jest.requireActual('react-native-safe-area-context/jest/mock').default;
+  const { WINDOW_INSETS } = jest.requireActual('./window');
+  return { ...mock, initialWindowMetrics: { ...mock.initialWindowMetrics, insets: WINDOW_INSETS } };
+});
 
 // The system web view under react-native-webview's own JavaScript.
 jest.mock(

@@ -21,6 +21,11 @@ import {
   waitFor,
 } from './render';
 import { CONNECTION_ERROR_MESSAGE as MESSAGE } from './texts';
+import { WINDOW_INSETS } from './window';
+
+// The button's margin from the bottom and start edges, inside the system bars.
+const FAB_LEFT = 16 + WINDOW_INSETS.left;
+const FAB_BOTTOM = 16 + WINDOW_INSETS.bottom;
 
 const PAGE = 'http://10.0.0.2:5001';
 
@@ -54,7 +59,12 @@ test('creation sets the web view up before its first load, and the floating butt
     { address: PAGE, javaScriptMode: 'unrestricted', zoomEnabled: false, delegate: true },
   ]);
   expect(screen.getByText(`page ${PAGE}/ #1`)).toBeOnTheScreen();
-  expect(fabBox()).toHaveStyle({ backgroundColor: '#616161', position: 'absolute', left: 16, bottom: 16 });
+  expect(fabBox()).toHaveStyle({
+    backgroundColor: '#616161',
+    position: 'absolute',
+    left: FAB_LEFT,
+    bottom: FAB_BOTTOM,
+  });
   expect(screen.queryByText('설정')).toBeNull();
 });
 
@@ -238,11 +248,11 @@ describe('the floating settings button', () => {
     while (messageBox.props.onLayout === undefined) messageBox = messageBox.parent!;
     fireEvent(messageBox, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 48 } } });
     // The message's box and its margins (8 above and below) lie under the button.
-    expect(fabBox()).toHaveStyle({ bottom: 16 + 48 + 2 * 8, left: 16 });
+    expect(fabBox()).toHaveStyle({ bottom: FAB_BOTTOM + 48 + 2 * 8, left: FAB_LEFT });
 
     await advance(4500);
     expect(screen.queryByText(MESSAGE)).toBeNull();
-    expect(fabBox()).toHaveStyle({ bottom: 16, left: 16 });
+    expect(fabBox()).toHaveStyle({ bottom: FAB_BOTTOM, left: FAB_LEFT });
   });
 });
 
