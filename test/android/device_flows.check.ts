@@ -329,19 +329,77 @@ describe('what the flow checks see in a flow', () => {
 });
 
 describe('GitHub workflows', () => {
+  type Job = Record<string, any>;
   const workflows = filesUnder('.github/workflows', /\.ya?ml$/);
   const load = (file: string) => parse(read(file)) as Record<string, any>;
-  const runs = (job: Record<string, any>): string[] =>
+  const runs = (job: Job): string[] =>
     job.steps.flatMap((step: Record<string, any>) => (typeof step.run === 'string' ? step.run.split('\n') : []));
-  const uploads = (job: Record<string, any>) =>
+  const uploads = (job: Job) =>
     job.steps.filter((step: Record<string, any>) => String(step.uses).startsWith('actions/upload-artifact@'));
+  const stepIndex = (job: Job, found: (step: Record<string, any>) => boolean) => job.steps.findIndex(found);
+  const emulatorStep = (job: Job) =>
+    job.steps.find((step: Record<string, any>) => String(step.uses).startsWith('reactivecircus/android-emulator-runner@'));
 
-  test.each(workflows)('%s parses, with triggers and jobs', (file) => {
+  // Where the runner checks the repository out; any absolute path does for the comparison.
+  const WORKSPACE = '/runner/work/app/app';
+
+  /**
+   * What keeps a failing emulator run's evidence from the uploaded artifact: the paths Maestro
+   * writes (report, test output, debug output) must be absolute, and inside a folder the upload
+   * takes with its hidden files (Maestro's own names start with a dot). Empty when all is kept.
+   */
+  function artifactProblems(job: Job): string[] {
+    const env: Record<string, string> = {};
+    const expand = (text: string) =>
+      text
+        .replace(/\$\{\{\s*github\.workspace\s*\}\}/g, WORKSPACE)
+        .replace(/\$\{\{\s*env\.(\w+)\s*\}\}/g, (whole, name: string) => env[name] ?? whole)
+        .replace(/\$\{?(\w+)\}?/g, (whole, name: string) => env[name] ?? whole);
+    for (const [name, value] of Object.entries((job.env ?? {}) as Record<string, unknown>)) {
+      env[name] = expand(String(value));
+    }
+    const problems: string[] = [];
+    const script: string[] = String(emulatorStep(job)?.with?.script ?? '').split('\n');
+    const maestro = script.find((line) => line.trim().startsWith('maestro test '));
+    if (maestro === undefined) return ['no maestro test in the emulator script'];
+    const words = maestro.trim().split(/\s+/).map((word) => word.replace(/^"|"$/g, ''));
+    const option = (name: string) => {
+      const at = words.indexOf(name);
+      return at === -1 ? undefined : expand(words[at + 1]);
+    };
+    const written = ['--output', '--test-output-dir', '--debug-output'].map((name) => ({ name, path: option(name) }));
+    if (!words.includes('--flatten-debug-output')) {
+      problems.push('debug output without --flatten-debug-output lands in a dated .maestro/tests/ folder');
+    }
+    const [upload] = uploads(job);
+    if (upload === undefined) return [...problems, 'nothing is uploaded'];
+    if (upload.if !== 'always()') problems.push('the upload does not run after a failure');
+    if (upload.with['include-hidden-files'] !== true) problems.push('the upload leaves hidden files out');
+    const collected = String(upload.with.path)
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '')
+      .map((line) => path.posix.resolve(WORKSPACE, expand(line)));
+    const inside = (file: string) =>
+      collected.some((folder) => !path.posix.relative(folder, file).startsWith('..'));
+    for (const { name, path: file } of written) {
+      if (file === undefined) problems.push(`maestro test has no ${name}`);
+      else if (!path.posix.isAbsolute(file)) problems.push(`${name} ${file} is relative; Maestro resolves it elsewhere`);
+      else if (!inside(file)) problems.push(`${name} ${file} is not uploaded`);
+    }
+    return problems;
+  }
+
+  test.each(workflows)('%s parses, with triggers and jobs, on Node 22', (file) => {
     const documents = parseAllDocuments(read(file));
     expect(Array.isArray(documents) && documents.flatMap((document) => document.errors)).toEqual([]);
     const workflow = load(file);
     expect(workflow.on).toBeDefined();
     expect(Object.keys(workflow.jobs).length).toBeGreaterThan(0);
+    const nodes = Object.values(workflow.jobs as Record<string, Job>).flatMap((job) =>
+      job.steps.filter((step: Record<string, any>) => String(step.uses).startsWith('actions/setup-node@')),
+    );
+    expect(nodes.map((step: Record<string, any>) => step.with['node-version'])).toEqual([22]);
   });
 
   test('the APK job runs the README build on a version tag or by hand and uploads the APK', () => {
@@ -362,26 +420,98 @@ describe('GitHub workflows', () => {
     expect(uploads(job).map((step: Record<string, any>) => step.with.path)).toEqual([apkPath]);
   });
 
-  test('the emulator job builds for x86_64, serves the fake devices where the flows expect them, and keeps its report', () => {
+  test('the emulator job builds for x86_64 with Gradle cached, serves the fake devices where the flows expect them, and runs a checked Maestro', () => {
     const job = load('.github/workflows/android-e2e.yml').jobs.maestro;
     const commands = runs(job).map((line) => line.trim());
-    expect(commands).toContain('npx expo prebuild -p android');
-    expect(commands).toContain('cd android && ./gradlew assembleRelease -PreactNativeArchitectures=x86_64');
     expect(commands.some((line) => line.startsWith('nohup node e2e/emulator_devices.js'))).toBe(true);
     expect(commands.join('\n')).toContain(`http://127.0.0.1:${PORTS.control}/`);
 
-    const emulator = job.steps.find((step: Record<string, any>) =>
-      String(step.uses).startsWith('reactivecircus/android-emulator-runner@'),
+    // The cache action looks for the Gradle project, which the prebuild writes.
+    const prebuild = stepIndex(job, (step) => step.run === 'npx expo prebuild -p android');
+    const gradleCache = stepIndex(job, (step) => String(step.uses).startsWith('gradle/actions/setup-gradle@'));
+    const build = stepIndex(
+      job,
+      (step) => step.run === 'cd android && ./gradlew assembleRelease -PreactNativeArchitectures=x86_64',
     );
-    expect(emulator.with.arch).toBe('x86_64');
-    const script = emulator.with.script.split('\n');
-    expect(script).toContain('adb install -r android/app/build/outputs/apk/release/app-release.apk');
-    expect(script).toContain(`adb reverse tcp:5001 tcp:${PORTS.deviceB}`);
-    expect(script.some((line: string) => line.startsWith('maestro test .maestro/ --format junit'))).toBe(true);
+    expect(prebuild).toBeGreaterThan(-1);
+    expect([prebuild < gradleCache, gradleCache < build]).toEqual([true, true]);
 
-    const [report] = uploads(job);
-    expect(report.if).toBe('always()');
-    expect(report.with.path).toContain('maestro-output/');
+    const install = job.steps.find((step: Record<string, any>) => String(step.run).includes('get.maestro.mobile.dev'));
+    expect(install.shell).toBe('bash');
+    const installLines = install.run.split('\n').map((line: string) => line.trim());
+    expect(installLines.findIndex((line: string) => /maestro"? --version$/.test(line))).toBeGreaterThan(
+      installLines.findIndex((line: string) => line.includes('get.maestro.mobile.dev')),
+    );
+
+    const emulator = emulatorStep(job);
+    expect(emulator.with.arch).toBe('x86_64');
+    expect(emulator.with.target).toBe('google_apis');
+    expect(typeof emulator.with.profile).toBe('string');
+    // emulator-options replaces the action's defaults, -no-snapshot among them.
+    expect(emulator.with['emulator-options'].split(' ')).toContain('-no-snapshot');
+    const script = emulator.with.script.split('\n').map((line: string) => line.trim());
+    const at = (line: string) => script.findIndex((found: string) => found.startsWith(line));
+    expect(at('adb install -r android/app/build/outputs/apk/release/app-release.apk')).toBeGreaterThan(-1);
+    // adbd restarts as root, which drops reverse forwards and Maestro's connection: root comes first.
+    expect([
+      at('adb root'),
+      at('adb wait-for-device'),
+      at(`adb reverse tcp:5001 tcp:${PORTS.deviceB}`),
+      at('maestro test .maestro/ --format junit'),
+    ]).toEqual([0, 1, 3, 4]);
+  });
+
+  test('the emulator job writes all Maestro output, and the fake devices log, where the upload collects it', () => {
+    const job = load('.github/workflows/android-e2e.yml').jobs.maestro;
+    expect(artifactProblems(job)).toEqual([]);
+    // The folder exists before anything writes into it: the fake devices' log goes there first.
+    const folder = String(job.env.MAESTRO_OUTPUT).replace('${{ github.workspace }}', WORKSPACE);
+    expect(folder.startsWith(WORKSPACE)).toBe(true);
+    const devices = job.steps.find((step: Record<string, any>) => String(step.run).includes('e2e/emulator_devices.js'));
+    const lines = devices.run.split('\n').map((line: string) => line.trim());
+    expect(lines[0]).toBe('mkdir -p "$MAESTRO_OUTPUT"');
+    expect(lines.find((line: string) => line.startsWith('nohup'))).toContain('> "$MAESTRO_OUTPUT/emulator-devices.log"');
+  });
+
+  test.each([
+    [
+      'relative output paths, as Maestro would resolve them against .maestro/',
+      {
+        script: 'maestro test .maestro/ --output out/report.xml --test-output-dir out/tests --debug-output out/debug --flatten-debug-output',
+        path: 'out/',
+        hidden: true,
+      },
+      ['--output out/report.xml is relative', '--test-output-dir out/tests is relative', '--debug-output out/debug is relative'],
+    ],
+    [
+      'debug output in its dated hidden folder, and an upload without hidden files',
+      {
+        script: 'maestro test .maestro/ --output "$OUT/report.xml" --test-output-dir "$OUT/tests" --debug-output "$OUT/debug"',
+        path: '${{ env.OUT }}/',
+        hidden: false,
+      },
+      ['without --flatten-debug-output', 'leaves hidden files out'],
+    ],
+    [
+      'output outside the uploaded folder',
+      {
+        script: 'maestro test .maestro/ --output "$OUT/report.xml" --test-output-dir /tmp/tests --debug-output "$OUT/debug" --flatten-debug-output',
+        path: '${{ env.OUT }}/',
+        hidden: true,
+      },
+      ['--test-output-dir /tmp/tests is not uploaded'],
+    ],
+  ])('a job with %s loses evidence', (_case, { script, path: uploaded, hidden }, expected) => {
+    const job = {
+      env: { OUT: '${{ github.workspace }}/out' },
+      steps: [
+        { uses: 'reactivecircus/android-emulator-runner@v2', with: { script } },
+        { if: 'always()', uses: 'actions/upload-artifact@v6', with: { path: uploaded, 'include-hidden-files': hidden } },
+      ],
+    };
+    const problems = artifactProblems(job);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((part, index) => expect(problems[index]).toContain(part));
   });
 });
 
