@@ -8,17 +8,51 @@
 // The app only ever loads "/" of HOST:5001, so the scenarios are chosen here, not by the path:
 //   POST /scenario {"root": "/missing"}  restarts device A with that route at "/";
 //   POST /reset                          both devices back to their own home page, request logs cleared;
-//   GET  /requests                       the paths each device has been asked for since its last start.
+//   GET  /requests                       the paths each device has been asked for since its last start;
+//   POST /kill-renderer                  kills the renderer process of the app's web view through adb.
 // Maestro runs its scripts on the host, so the flows reach the control port on 127.0.0.1.
+const { execFile } = require('node:child_process');
 const http = require('node:http');
+const { join } = require('node:path');
 
 const { startFakeDevice } = require('./fake_device');
+
+const APP_ID = require('../app.json').expo.android.package;
 
 /** How the emulator reaches each device; the flows type these hosts. */
 const EMULATOR_HOSTS = { deviceA: '10.0.2.2', deviceB: '127.0.0.1', unreachable: '127.0.0.2' };
 /** Host ports; device B's is the target of the `adb reverse` above. */
 const PORTS = { deviceA: 5001, deviceB: 5002, control: 5080 };
 const NAMES = { deviceA: 'Morvane device', deviceB: 'Device B' };
+
+/** adb of the SDK in ANDROID_HOME (where the CI runner's emulator comes from), else the one on PATH. */
+function adb(args) {
+  const home = process.env.ANDROID_HOME;
+  const command = home === undefined ? 'adb' : join(home, 'platform-tools', 'adb');
+  return new Promise((resolve, reject) => {
+    execFile(command, args, { timeout: 15000 }, (error, stdout, stderr) => {
+      if (error === null) resolve(stdout);
+      else reject(new Error(`adb ${args.join(' ')}: ${stderr.trim() || error.message}`));
+    });
+  });
+}
+
+/**
+ * Kills the renderer of the app's web view, as Android does to reclaim memory. The renderer is an
+ * isolated process of the WebView package that runs a service bound for the app, so the app's
+ * services name it; killing another uid's process needs adbd running as root (`adb root`, which
+ * the emulator's google_apis images allow). Resolves with the processes killed.
+ */
+async function killRenderer() {
+  const services = await adb(['shell', 'dumpsys', 'activity', 'services', APP_ID]);
+  const renderers = new Map();
+  for (const match of services.matchAll(/app=ProcessRecord\{\w+ (\d+):([^/\s}]*:sandboxed_process[^/\s}]*)\//g)) {
+    renderers.set(Number(match[1]), match[2]);
+  }
+  if (renderers.size === 0) throw new Error(`no web view renderer runs for ${APP_ID}`);
+  await adb(['shell', 'kill', '-9', ...[...renderers.keys()].map(String)]);
+  return [...renderers].map(([pid, name]) => ({ pid, name }));
+}
 
 function readBody(request) {
   return new Promise((resolve, reject) => {
@@ -81,6 +115,8 @@ async function startEmulatorDevices({
         send(response, 200, { root: rootA });
       } else if (request.method === 'GET' && path === '/requests') {
         send(response, 200, { root: rootA, deviceA: deviceA.requests, deviceB: deviceB.requests });
+      } else if (request.method === 'POST' && path === '/kill-renderer') {
+        send(response, 200, { killed: await killRenderer() });
       } else {
         send(response, 404, { error: `no ${request.method} ${path}` });
       }

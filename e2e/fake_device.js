@@ -46,6 +46,12 @@ function routes(deadOrigin, name, frame) {
     },
     '/missing-image': html(200, 'Missing image', '<h1>Missing image</h1><img src="/nothing-here.png" alt="missing">'),
     '/dead-image': html(200, 'Dead image', `<h1>Dead image</h1><img src="${deadOrigin}/logo.png" alt="unreachable">`),
+    // Three requests that fail at once in one page load, each reported on its own.
+    '/dead-images': html(
+      200,
+      'Dead images',
+      `<h1>Dead images</h1>${['one', 'two', 'three'].map((name) => `<img src="${deadOrigin}/${name}.png" alt="${name}">`).join('')}`,
+    ),
     '/dead-script': html(200, 'Dead script', `<h1>Dead script</h1><script src="${deadOrigin}/app.js"></script>`),
     '/dead-fetch': html(
       200,
@@ -68,6 +74,10 @@ function routes(deadOrigin, name, frame) {
       `<h1>Stamped page</h1><p id="stamp"></p>
 <script>document.getElementById('stamp').textContent = 'Loaded at ' + Date.now();</script>`,
     ),
+    // Takes the request and hangs up without an answer 16 s later: time enough to open the settings
+    // screen and type into it while the page still loads, and for a flow to see one message go for
+    // good (4 s, then 7 s without it) before the reload's failure brings the next.
+    '/hang-up': { hangUpAfterMs: 16000 },
     // Laid out 960px wide with no mobile viewport, so the web view would zoom on a double tap if it could.
     '/wide': {
       status: 200,
@@ -107,6 +117,11 @@ async function startFakeDevice({
     const route = table[path === '/' ? root : path];
     if (route === undefined) {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
+    if (route.hangUpAfterMs !== undefined) {
+      const timer = setTimeout(() => request.socket.destroy(), route.hangUpAfterMs);
+      request.socket.once('close', () => clearTimeout(timer));
       return;
     }
     response.writeHead(route.status, { 'Content-Type': route.type, 'Cache-Control': 'no-store', ...route.headers });

@@ -3,13 +3,17 @@
 // device A answer ROOT at "/". Maestro runs scripts on the host, hence 127.0.0.1.
 const CONTROL = 'http://127.0.0.1:5080';
 
-function post(path, body) {
-  const response = http.post(CONTROL + path, {
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error('POST ' + path + ' failed: ' + response.status + ' ' + response.body);
+function expectOk(response, request) {
+  if (!response.ok) throw new Error(request + ' failed: ' + response.status + ' ' + response.body);
 }
 
-post('/reset', {});
-if (ROOT !== '/') post('/scenario', { root: ROOT });
+expectOk(http.post(CONTROL + '/reset', { body: '' }), 'POST /reset');
+if (ROOT !== '/') {
+  expectOk(
+    http.post(CONTROL + '/scenario', {
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ root: ROOT }),
+    }),
+    'POST /scenario',
+  );
+}
