@@ -12,7 +12,7 @@ module.exports = defineConfig([
   },
   {
     // The tooling runs in Node, not in the app.
-    files: ['*.config.{js,ts}', 'module_aliases.js', 'scripts/**', 'bench/**', 'e2e/**', 'test/android/**'],
+    files: ['*.config.{js,ts}', 'module_aliases.js', 'scripts/**', 'bench/**', 'e2e/**', 'tools/**', 'test/android/**'],
     languageOptions: { globals: globals.node },
   },
 ]);

@@ -2,7 +2,7 @@
 // in headless Chromium, against fake devices on loopback.
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from './tools/chromium';
 import { APP_PORT, STANDING_DEVICE_HOST, VIEWPORT } from './e2e/hosts';
 
 // E2E_WEB_BUILD points at another exported build, e.g. one made elsewhere.
@@ -42,7 +42,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node e2e/static_server.js --root ${JSON.stringify(WEB_BUILD)} --port ${APP_PORT}`,
+      command: `node tools/static_server.js --root ${JSON.stringify(WEB_BUILD)} --port ${APP_PORT}`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 15_000,
@@ -52,7 +52,7 @@ export default defineConfig({
     {
       // The device most tests connect to; tests that need other pages, or count
       // what a device was asked, start their own (e2e/fixtures.ts).
-      command: `node e2e/fake_device.js --host ${STANDING_DEVICE_HOST} --port 5001`,
+      command: `node tools/fake_device.js --host ${STANDING_DEVICE_HOST} --port 5001`,
       url: `http://${STANDING_DEVICE_HOST}:5001/`,
       reuseExistingServer: false,
       timeout: 15_000,

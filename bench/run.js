@@ -15,9 +15,9 @@ const zlib = require('node:zlib');
 
 const { chromium } = require('playwright-core');
 
-const { CHROMIUM_ARGS, findChromium } = require('../e2e/chromium');
-const { startFakeDevice } = require('../e2e/fake_device');
-const { startStaticServer } = require('../e2e/static_server');
+const { CHROMIUM_ARGS, findChromium } = require('../tools/chromium');
+const { startFakeDevice } = require('../tools/fake_device');
+const { startStaticServer } = require('../tools/static_server');
 const bareExpo = require('./bare_expo');
 const { attributeBundle } = require('./source_map');
 

@@ -3,7 +3,7 @@
 // devices of its own, which stop when it ends.
 import { test as base, expect } from '@playwright/test';
 
-import { startFakeDevice, type FakeDevice } from './fake_device';
+import { startFakeDevice, type FakeDevice } from '../tools/fake_device';
 
 export { expect };
 

@@ -9,7 +9,7 @@ const path = require('node:path');
 
 const { chromium } = require('playwright-core');
 
-const { CHROMIUM_ARGS, findChromium } = require('../e2e/chromium');
+const { CHROMIUM_ARGS, findChromium } = require('../tools/chromium');
 
 const PLATFORM = path.join(__dirname, '..', 'src', 'platform');
 const SIZE_DP = 24;

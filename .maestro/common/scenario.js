@@ -1,5 +1,5 @@
 /* global http, ROOT */
-// Puts the fake devices (e2e/emulator_devices.js) back to their start and makes
+// Puts the fake devices (tools/emulator_devices.js) back to their start and makes
 // device A answer ROOT at "/". Maestro runs scripts on the host, hence 127.0.0.1.
 const CONTROL = 'http://127.0.0.1:5080';
 

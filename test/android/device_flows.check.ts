@@ -12,7 +12,7 @@ import { parseAllDocuments, parse } from 'yaml';
 
 // Plain JS modules of the end-to-end tooling.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startEmulatorDevices, EMULATOR_HOSTS, PORTS } = require('../../e2e/emulator_devices');
+const { startEmulatorDevices, EMULATOR_HOSTS, PORTS } = require('../../tools/emulator_devices');
 
 const root = path.join(__dirname, '..', '..');
 const read = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
@@ -181,7 +181,7 @@ describe('Maestro flows', () => {
 
   test('every text a flow looks for is shown by the app, the fake device or the UI library', () => {
     const app = appSource();
-    const page = read('e2e/fake_device.js') + read('e2e/emulator_devices.js');
+    const page = read('tools/fake_device.js') + read('tools/emulator_devices.js');
     // react-native-paper's Appbar.BackAction is labelled "Back" unless told otherwise.
     const library = read('node_modules/react-native-paper/src/components/Appbar/AppbarBackAction.tsx');
     const libraryLabels = [...library.matchAll(/accessibilityLabel = '([^']+)'/g)].map((match) => match[1]);
@@ -200,7 +200,7 @@ describe('Maestro flows', () => {
     const uses = topLevelFlows.flatMap((file) => collectUses(file, loadFlow));
     const hosts = Object.values(EMULATOR_HOSTS);
     expect(uses.filter((use) => use.kind === 'input' && !hosts.includes(use.value))).toEqual([]);
-    const device = read('e2e/fake_device.js');
+    const device = read('tools/fake_device.js');
     const roots = uses.filter((use) => use.kind === 'root');
     expect(roots.length).toBeGreaterThan(0);
     expect(roots.filter((use) => use.value !== '/' && !device.includes(`'${use.value}':`))).toEqual([]);
@@ -423,7 +423,7 @@ describe('GitHub workflows', () => {
   test('the emulator job builds for x86_64 with Gradle cached, serves the fake devices where the flows expect them, and runs a checked Maestro', () => {
     const job = load('.github/workflows/android-e2e.yml').jobs.maestro;
     const commands = runs(job).map((line) => line.trim());
-    expect(commands.some((line) => line.startsWith('nohup node e2e/emulator_devices.js'))).toBe(true);
+    expect(commands.some((line) => line.startsWith('nohup node tools/emulator_devices.js'))).toBe(true);
     expect(commands.join('\n')).toContain(`http://127.0.0.1:${PORTS.control}/`);
 
     // The cache action looks for the Gradle project, which the prebuild writes.
@@ -467,7 +467,7 @@ describe('GitHub workflows', () => {
     // The folder exists before anything writes into it: the fake devices' log goes there first.
     const folder = String(job.env.MAESTRO_OUTPUT).replace('${{ github.workspace }}', WORKSPACE);
     expect(folder.startsWith(WORKSPACE)).toBe(true);
-    const devices = job.steps.find((step: Record<string, any>) => String(step.run).includes('e2e/emulator_devices.js'));
+    const devices = job.steps.find((step: Record<string, any>) => String(step.run).includes('tools/emulator_devices.js'));
     const lines = devices.run.split('\n').map((line: string) => line.trim());
     expect(lines[0]).toBe('mkdir -p "$MAESTRO_OUTPUT"');
     expect(lines.find((line: string) => line.startsWith('nohup'))).toContain('> "$MAESTRO_OUTPUT/emulator-devices.log"');

@@ -41,7 +41,7 @@ async function startStaticServer(root, port = 0) {
 
 module.exports = { startStaticServer };
 
-// `node e2e/static_server.js [--root dist] [--port P]`: serves a web build until stopped.
+// `node tools/static_server.js [--root dist] [--port P]`: serves a web build until stopped.
 if (require.main === module) {
   const args = process.argv.slice(2);
   const option = (name, fallback) => {
