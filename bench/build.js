@@ -89,4 +89,4 @@ function writeFloorPage(deviceAddress) {
   return FLOOR_FILE;
 }
 
-module.exports = { BUILDS, ROOT, build, writeFloorPage };
+module.exports = { BUILDS, ROOT, WORK, build, writeFloorPage };

@@ -2,6 +2,8 @@
 // (docs/benchmarks.md says what each line means).
 'use strict';
 
+const { PROFILE_LOADS } = require('./scenarios');
+
 const GOALS = {
   startVsBareExpo: 1.5,
   errorMs: 200,
@@ -50,7 +52,21 @@ function startLines(results) {
       `bundle run ${mark('bundleRun')}, first commit ${mark('firstCommit')}, setup screen in DOM ${mark('setupShown')}, ` +
       `storage read ${mark('storageRead')}, ` +
       `web view screen + probe sent ${mark('probeSent')}`,
+    hotStartLine(results),
   ];
+}
+
+/** The same start in a returning user's browser, its code cache hot: what is left is module set-up and the first render. */
+function hotStartLine(results) {
+  const app = stats(results.appHot.map((r) => r.ms));
+  const bare = stats(results.bareHot.map((r) => r.ms));
+  const mark = (name) => ms(stats(results.appHot.map((r) => r.marks[name])).median);
+  return (
+    `start_to_page_hot_vs_bare_expo_ratio ${(app.median / bare.median).toFixed(2)} (code cache hot: one profile that ` +
+    `loaded each page ${PROFILE_LOADS} times first; app ${ms(app.median)}, bare Expo ${ms(bare.median)}, ${app.n} rounds; ` +
+    `app ${ms(app.min)}–${ms(app.max)}, bare Expo ${ms(bare.min)}–${ms(bare.max)}; app bundle run ${mark('bundleRun')}, ` +
+    `probe sent ${mark('probeSent')})`
+  );
 }
 
 /** The error path: the message's time, its steps, and the iframes it leaves. */

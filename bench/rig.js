@@ -3,6 +3,7 @@
 // closeAll, each close bounded in time.
 'use strict';
 
+const fs = require('node:fs');
 const net = require('node:net');
 
 const { chromium } = require('playwright-core');
@@ -79,15 +80,20 @@ async function serve(dir) {
   return server.url;
 }
 
+const LAUNCH = { headless: true, args: CHROMIUM_ARGS, timeout: 30000 };
+
 async function launchBrowser() {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    timeout: 30000,
-  });
+  const browser = await chromium.launch({ ...LAUNCH, executablePath: findChromium() });
   closers.push(() => browser.close());
   return browser;
+}
+
+/** A second browser with one lasting profile in `dir`, started empty: a returning user's browser. */
+async function launchProfile(dir) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  const profile = await chromium.launchPersistentContext(dir, { ...LAUNCH, executablePath: findChromium() });
+  closers.push(() => profile.close());
+  return profile;
 }
 
 module.exports = {
@@ -96,6 +102,7 @@ module.exports = {
   assertDeadDeviceUnreachable,
   closeAll,
   launchBrowser,
+  launchProfile,
   serve,
   sleep,
   startDevice,

@@ -6,17 +6,27 @@
 // Prints one line per figure; see docs/benchmarks.md for what each line means.
 'use strict';
 
+const path = require('node:path');
 const { performance } = require('node:perf_hooks');
 
-const { BUILDS, ROOT, build, writeFloorPage } = require('./build');
+const { BUILDS, ROOT, WORK, build, writeFloorPage } = require('./build');
 const { leakCheck } = require('./heap');
 const { instrumentFor } = require('./instrument');
 const { errorLines, heapLines, runtimeLine, sizeLines, startLines } = require('./report');
 const rig = require('./rig');
-const { errorToMessage, requestArrivals, rotate, startToPage } = require('./scenarios');
+const {
+  errorToMessage,
+  freshPage,
+  profilePages,
+  requestArrivals,
+  rotate,
+  startToPage,
+  warmProfile,
+} = require('./scenarios');
 const { bundleSizes, packageCounts, webAttribution } = require('./sizes');
 
 const MEASURE_TIMEOUT_MS = 4 * 60 * 1000;
+const PROFILE_DIR = path.join(WORK, 'profile');
 
 function parseArgs(argv) {
   const options = { rounds: 15, leakRounds: 200, build: true };
@@ -47,13 +57,20 @@ async function main() {
   const bareUrl = await rig.serve(BUILDS.bare.web);
   const browser = await rig.launchBrowser();
 
+  const seeded = (url) => instrumentFor(url, rig.DEVICE_ADDRESS);
+  const fresh = (instrument) => () => freshPage(browser, instrument);
+  const returning = await profilePages(await rig.launchProfile(PROFILE_DIR), [seeded(appUrl), seeded(bareUrl)]);
+
   // The bare Expo app gets the same seeding and watchers as the app, so both pay for them alike.
   const sides = {
-    app: () => startToPage(browser, arrivals, appUrl, instrumentFor(appUrl, rig.DEVICE_ADDRESS), true),
-    bare: () => startToPage(browser, arrivals, bareUrl, instrumentFor(bareUrl, rig.DEVICE_ADDRESS), false),
-    floor: () => startToPage(browser, arrivals, new URL(floorFile, appUrl).href, undefined, false),
+    app: () => startToPage(fresh(seeded(appUrl)), arrivals, appUrl, { steps: true }),
+    bare: () => startToPage(fresh(seeded(bareUrl)), arrivals, bareUrl),
+    floor: () => startToPage(fresh(undefined), arrivals, new URL(floorFile, appUrl).href),
     error: () => errorToMessage(browser, appUrl, instrumentFor(appUrl, rig.DEAD_ADDRESS, true)),
+    appHot: () => startToPage(returning, arrivals, appUrl, { steps: true, cached: true }),
+    bareHot: () => startToPage(returning, arrivals, bareUrl, { cached: true }),
   };
+  await warmProfile(returning, arrivals, [appUrl, bareUrl]);
   const starts = await rotate(sides, options.rounds);
   const leak = await leakCheck(
     browser,

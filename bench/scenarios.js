@@ -8,6 +8,7 @@ const { pageInstrument } = require('./instrument');
 const { withTimeout } = require('./rig');
 
 const STEP_TIMEOUT_MS = 10 * 1000;
+const PROFILE_LOADS = 3;
 
 /**
  * Time stamps (node's performance clock) of the device's requests, fed by
@@ -48,15 +49,30 @@ async function freshPage(browser, instrument) {
   if (instrument !== undefined) await context.addInitScript(pageInstrument, instrument);
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
-  return { context, page };
+  return { context, page, close: () => context.close() };
 }
 
 /**
- * Navigation start to the device's first request for "/", on the node clock;
- * with `steps`, also the app's own start-up steps on the page's clock.
+ * Opens pages as new tabs of one lasting profile, a returning user's
+ * browser; `instruments` (one per origin) are added to it once.
  */
-async function startToPage(browser, arrivals, url, instrument, steps) {
-  const { context, page } = await freshPage(browser, instrument);
+async function profilePages(profile, instruments) {
+  for (const instrument of instruments) await profile.addInitScript(pageInstrument, instrument);
+  return async () => {
+    const page = await profile.newPage();
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    return { page, close: () => page.close() };
+  };
+}
+
+/**
+ * Navigation start to the device's first request for "/", on the node clock,
+ * in a page from `open`. With `steps`, also the app's own start-up steps on
+ * the page's clock; with `cached`, it fails unless the bundle came from the
+ * browser's cache (else the code cache would be cold too).
+ */
+async function startToPage(open, arrivals, url, { steps = false, cached = false } = {}) {
+  const { page, close } = await open();
   try {
     const t0 = performance.now();
     const arrived = arrivals.next('/', t0);
@@ -80,15 +96,26 @@ async function startToPage(browser, arrivals, url, instrument, steps) {
         };
       });
     }
+    if (cached) {
+      const transferred = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/_expo/static/js/web/'))
+          .map((e) => e.transferSize),
+      );
+      if (transferred.length === 0 || transferred.some((bytes) => bytes !== 0)) {
+        throw new Error(`${url}: the bundle was fetched again (${transferred} B), not taken from the browser's cache`);
+      }
+    }
     return { ms: t1 - t0, marks };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
 /** Navigation start to the error message drawn over the settings screen, on the page's clock. */
 async function errorToMessage(browser, url, instrument) {
-  const { context, page } = await freshPage(browser, instrument);
+  const { page, close } = await freshPage(browser, instrument);
   try {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__bench && window.__bench.opaque !== undefined, null, { polling: 50 });
@@ -100,8 +127,17 @@ async function errorToMessage(browser, url, instrument) {
       .catch(() => page.evaluate(() => document.querySelectorAll('iframe').length));
     return marks;
   } finally {
-    await context.close();
+    await close();
   }
+}
+
+/**
+ * Loads each of `urls` `PROFILE_LOADS` times in pages from `open`,
+ * unrecorded: V8 keeps a script's compiled code in the browser's cache from
+ * its third load on.
+ */
+async function warmProfile(open, arrivals, urls) {
+  for (const url of urls) for (let i = 0; i < PROFILE_LOADS; i++) await startToPage(open, arrivals, url);
 }
 
 /**
@@ -122,4 +158,13 @@ async function rotate(sides, rounds) {
   return results;
 }
 
-module.exports = { errorToMessage, freshPage, requestArrivals, rotate, startToPage };
+module.exports = {
+  PROFILE_LOADS,
+  errorToMessage,
+  freshPage,
+  profilePages,
+  requestArrivals,
+  rotate,
+  startToPage,
+  warmProfile,
+};
