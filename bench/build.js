@@ -16,7 +16,11 @@ const FLOOR_FILE = 'bench-floor.html';
 
 /** Where each build lands. */
 const BUILDS = {
-  app: { web: path.join(WORK, 'dist'), android: path.join(WORK, 'android') },
+  app: {
+    web: path.join(WORK, 'dist'),
+    android: path.join(WORK, 'android'),
+    androidMap: path.join(WORK, 'android-map'),
+  },
   bare: { web: path.join(BARE_DIR, 'dist') },
 };
 
@@ -70,6 +74,9 @@ async function build(app) {
     // Source maps only add the .map file and one comment line; they let us attribute bytes.
     await exportBundle(['-p', 'web', '--output-dir', BUILDS.app.web, '--source-maps']);
     await exportBundle(['-p', 'android', '--output-dir', BUILDS.app.android]);
+    // A second Android export for its source map alone: with one, hermesc writes different (smaller) bytecode
+    // than the plain export ships.
+    await exportBundle(['-p', 'android', '--output-dir', BUILDS.app.androidMap, '--source-maps']);
   }
   const bare = bareExpo.prepare(BARE_DIR, path.join(ROOT, 'node_modules'), path.join(ROOT, 'package-lock.json'));
   if (!bare.built) {

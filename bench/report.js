@@ -94,8 +94,8 @@ function topThree(entries, total) {
     .join(', ');
 }
 
-/** Bundle sizes, installed packages, and what the web bundle is made of. */
-function sizeLines(size, packages, web) {
+/** Bundle sizes, installed packages, and what the bundles are made of. */
+function sizeLines(size, packages, web, android) {
   return [
     `web_bundle ${size.web.raw} B raw, ${size.web.gzip} B gzip (${kb(size.web.raw)} / ${kb(size.web.gzip)}; ` +
       `goal gzip ≤ ${GOALS.webGzipBytes} B: ${verdict(size.web.gzip <= GOALS.webGzipBytes)})`,
@@ -105,6 +105,8 @@ function sizeLines(size, packages, web) {
     `npm_packages ${packages.installed} (installed lockfile entries under node_modules/; ${packages.runtime} of them not dev-only)`,
     `web_top_packages ${topThree(web.packages, web.total)}`,
     `web_top_modules ${topThree(web.files, web.total)}`,
+    `android_top_packages ${topThree(android.packages, android.total)} (shares of ${kb(android.total)} of ` +
+      `bytecode the Hermes source map covers)`,
   ];
 }
 

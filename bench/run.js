@@ -23,7 +23,7 @@ const {
   startToPage,
   warmProfile,
 } = require('./scenarios');
-const { bundleSizes, packageCounts, webAttribution } = require('./sizes');
+const { androidAttribution, bundleSizes, packageCounts, webAttribution } = require('./sizes');
 
 const MEASURE_TIMEOUT_MS = 4 * 60 * 1000;
 const PROFILE_DIR = path.join(WORK, 'profile');
@@ -48,7 +48,12 @@ async function main() {
   await rig.assertDeadDeviceUnreachable();
   const buildMs = await build(options.build);
   const floorFile = writeFloorPage(rig.DEVICE_ADDRESS);
-  const sizes = sizeLines(bundleSizes(BUILDS.app), packageCounts(ROOT), webAttribution(BUILDS.app.web));
+  const sizes = sizeLines(
+    bundleSizes(BUILDS.app),
+    packageCounts(ROOT),
+    webAttribution(BUILDS.app.web),
+    androidAttribution(BUILDS.app.androidMap),
+  );
 
   const cancelWatchdog = rig.watchdog(MEASURE_TIMEOUT_MS);
   const arrivals = requestArrivals();

@@ -1,12 +1,12 @@
-// Sizes of the exported bundles, the installed packages, and what the web
-// bundle's bytes come from.
+// Sizes of the exported bundles, the installed packages, and what the
+// bundles' bytes come from.
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const { attributeBundle } = require('./source_map');
+const { attributeBundle, attributeBytecode } = require('./source_map');
 
 function onlyFile(dir, test, what) {
   const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter(test) : [];
@@ -53,4 +53,14 @@ function webAttribution(webDir) {
   return attributeBundle(webBundleCode(webDir), map);
 }
 
-module.exports = { bundleSizes, packageCounts, webAttribution };
+/** The Hermes bytecode's bytes per package and per module, through the source map hermesc wrote. */
+function androidAttribution(androidMapDir) {
+  const map = onlyFile(
+    path.join(androidMapDir, '_expo/static/js/android'),
+    (f) => f.endsWith('.hbc.map'),
+    'Hermes map',
+  );
+  return attributeBytecode(JSON.parse(fs.readFileSync(map, 'utf8')));
+}
+
+module.exports = { androidAttribution, bundleSizes, packageCounts, webAttribution };
