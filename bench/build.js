@@ -67,13 +67,18 @@ async function exportBundle(args, cwd = ROOT) {
   }
 }
 
+/** The app's web and Android exports, from the project in `projectDir`, into `builds.web` and `builds.android`. */
+async function exportApp(projectDir, builds) {
+  // Source maps only add the .map file and one comment line; they let us attribute bytes.
+  await exportBundle(['-p', 'web', '--output-dir', builds.web, '--source-maps'], projectDir);
+  await exportBundle(['-p', 'android', '--output-dir', builds.android], projectDir);
+}
+
 /** Builds the app (unless `app` is false) and the bare Expo app; resolves to the time taken. */
 async function build(app) {
   const started = performance.now();
   if (app) {
-    // Source maps only add the .map file and one comment line; they let us attribute bytes.
-    await exportBundle(['-p', 'web', '--output-dir', BUILDS.app.web, '--source-maps']);
-    await exportBundle(['-p', 'android', '--output-dir', BUILDS.app.android]);
+    await exportApp(ROOT, BUILDS.app);
     // A second Android export for its source map alone: with one, hermesc writes different (smaller) bytecode
     // than the plain export ships.
     await exportBundle(['-p', 'android', '--output-dir', BUILDS.app.androidMap, '--source-maps']);
@@ -96,4 +101,4 @@ function writeFloorPage(deviceAddress) {
   return FLOOR_FILE;
 }
 
-module.exports = { BUILDS, ROOT, WORK, build, writeFloorPage };
+module.exports = { BUILDS, BUILD_TIMEOUT_MS, ROOT, WORK, build, exportApp, run, writeFloorPage };

@@ -134,8 +134,32 @@ function heapLines(leak, rounds) {
   ];
 }
 
+/** The current app against the baseline build: start ratios from the same rounds, and bundle sizes. */
+function baselineLines(results, commit, current, baseline) {
+  const ratio = (name, what, now, then) => {
+    const a = stats(now.map((r) => r.ms));
+    const b = stats(then.map((r) => r.ms));
+    // Both sides of a round ran within seconds of each other, so their ratio cancels slow phases of the machine.
+    const perRound = stats(now.map((r, i) => r.ms / then[i].ms));
+    return (
+      `${name} ${(a.median / b.median).toFixed(2)} (${what}current ${ms(a.median)}, baseline ${ms(b.median)} ` +
+      `at ${commit.slice(0, 12)}, ${a.n} rounds interleaved; per-round ratio median ${perRound.median.toFixed(2)}, ` +
+      `IQR ${perRound.q1.toFixed(2)}–${perRound.q3.toFixed(2)})`
+    );
+  };
+  const diff = (a, b) => `${a - b >= 0 ? '+' : '−'}${Math.abs(a - b)} B`;
+  const size = (what, a, b) => `${what} ${a} B vs ${b} B (${diff(a, b)})`;
+  return [
+    ratio('baseline_start_to_page_ratio', '', results.app, results.baseline),
+    ratio('baseline_start_to_page_hot_ratio', 'code cache hot; ', results.appHot, results.baselineHot),
+    `baseline_bundles (current vs baseline) ${size('web gzip', current.web.gzip, baseline.web.gzip)}, ` +
+      `${size('web raw', current.web.raw, baseline.web.raw)}, ` +
+      `${size('Android raw', current.android.raw, baseline.android.raw)}`,
+  ];
+}
+
 function runtimeLine(totalMs, buildMs) {
   return `bench_runtime_s ${(totalMs / 1000).toFixed(0)} (of which build ${(buildMs / 1000).toFixed(0)} s)`;
 }
 
-module.exports = { errorLines, heapLines, runtimeLine, sizeLines, startLines };
+module.exports = { baselineLines, errorLines, heapLines, runtimeLine, sizeLines, startLines };
