@@ -1,5 +1,6 @@
-// Attributes the bytes of a bundle to its source files and npm packages
-// through the bundle's source map (version 3, no index sections).
+// Attributes the bytes of a bundle, JavaScript or Hermes bytecode, to its
+// source files and npm packages through the bundle's source map (version 3,
+// no index sections).
 'use strict';
 
 const { decode } = require('@jridgewell/sourcemap-codec');
@@ -83,17 +84,44 @@ function attributeBundle(code, map) {
     }
   }
 
+  return tally(map.sources, bySource, Buffer.byteLength(code), unmapped);
+}
+
+/**
+ * Bytes of a Hermes bytecode bundle per source file and per package, from
+ * the source map hermesc writes: one generated line whose columns are
+ * offsets into the bytecode. A segment owns the bytes up to the next one;
+ * what lies before the first is unattributed, and `total` ends at the last
+ * segment, as the map does not say where the bytecode ends.
+ */
+function attributeBytecode(map) {
+  const [segments = [], ...rest] = decode(map.mappings);
+  if (map.sections !== undefined || rest.some((line) => line.length > 0)) {
+    throw new Error('Not a Hermes bytecode source map');
+  }
+  const bySource = new Float64Array(map.sources.length);
+  let unmapped = segments.length > 0 ? segments[0][0] : 0;
+  for (let i = 0; i < segments.length - 1; i++) {
+    const bytes = segments[i + 1][0] - segments[i][0];
+    if (segments[i].length >= 4) bySource[segments[i][1]] += bytes;
+    else unmapped += bytes;
+  }
+  const total = segments.length > 0 ? segments[segments.length - 1][0] : 0;
+  return tally(map.sources, bySource, total, unmapped);
+}
+
+/** Per-source byte counts as files and packages, largest first. */
+function tally(sources, bySource, total, unmapped) {
   const files = [];
   const packages = new Map();
   bySource.forEach((bytes, index) => {
     if (bytes === 0) return;
-    const name = map.sources[index].replace(/^\//, '');
+    const name = sources[index].replace(/^\//, '');
     files.push({ name, bytes });
-    const pkg = packageOf(map.sources[index]);
+    const pkg = packageOf(sources[index]);
     packages.set(pkg, (packages.get(pkg) ?? 0) + bytes);
   });
   files.sort((a, b) => b.bytes - a.bytes);
-  const total = Buffer.byteLength(code);
   if (unmapped > 0) packages.set('(unattributed)', (packages.get('(unattributed)') ?? 0) + unmapped);
   return {
     total,
@@ -103,4 +131,4 @@ function attributeBundle(code, map) {
   };
 }
 
-module.exports = { attributeBundle };
+module.exports = { attributeBundle, attributeBytecode };

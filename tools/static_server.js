@@ -22,7 +22,13 @@ async function startStaticServer(root, port = 0) {
       wanted.startsWith(base + path.sep) && fs.existsSync(wanted) && fs.statSync(wanted).isFile()
         ? wanted
         : path.join(base, 'index.html');
-    response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    const headers = { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' };
+    // The exporter names these files by their content, so a browser may keep them, as it would from any host;
+    // the benchmark's returning-user start depends on it.
+    if (file === wanted && wanted.startsWith(path.join(base, '_expo', 'static') + path.sep)) {
+      headers['Cache-Control'] = 'public, max-age=31536000, immutable';
+    }
+    response.writeHead(200, headers);
     fs.createReadStream(file).pipe(response);
   });
   await new Promise((resolve, reject) => {

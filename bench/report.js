@@ -1,0 +1,165 @@
+// The bench's output: one line per figure, each goal with `met` or `MISSED`
+// (docs/benchmarks.md says what each line means).
+'use strict';
+
+const { PROFILE_LOADS } = require('./scenarios');
+
+const GOALS = {
+  startVsBareExpo: 1.5,
+  errorMs: 200,
+  webGzipBytes: 220_000,
+  androidRawBytes: 1_900_000,
+  heapWithoutCodePct: 3,
+};
+
+function quantile(sorted, q) {
+  const position = (sorted.length - 1) * q;
+  const low = Math.floor(position);
+  const high = Math.ceil(position);
+  return sorted[low] + (sorted[high] - sorted[low]) * (position - low);
+}
+
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    median: quantile(sorted, 0.5),
+    min: sorted[0],
+    max: sorted[sorted.length - 1],
+    q1: quantile(sorted, 0.25),
+    q3: quantile(sorted, 0.75),
+    n: sorted.length,
+  };
+}
+
+const ms = (value) => `${Math.round(value)} ms`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+const verdict = (met) => (met ? 'met' : 'MISSED');
+
+/** The app's, the bare Expo app's and the bare page's starts. */
+function startLines(results) {
+  const app = stats(results.app.map((r) => r.ms));
+  const bare = stats(results.bare.map((r) => r.ms));
+  const floor = stats(results.floor.map((r) => r.ms));
+  const bareRatio = app.median / bare.median;
+  const mark = (name) => ms(stats(results.app.map((r) => r.marks[name])).median);
+  return [
+    `start_to_page_vs_bare_expo_ratio ${bareRatio.toFixed(2)} (app ${ms(app.median)}, bare Expo ${ms(bare.median)}, ` +
+      `bare page ${ms(floor.median)}, ${app.n} rounds; goal ≤ ${GOALS.startVsBareExpo}: ${verdict(bareRatio <= GOALS.startVsBareExpo)})`,
+    `start_to_page_ratio ${(app.median / floor.median).toFixed(2)} (against the bare page, the physical floor; ` +
+      `app ${ms(app.min)}–${ms(app.max)}, bare Expo ${ms(bare.min)}–${ms(bare.max)}, bare page ${ms(floor.min)}–${ms(floor.max)})`,
+    `start_to_page_app_steps (medians since navigation start, page clock) html ${mark('html')}, bundle loaded ${mark('bundle')}, ` +
+      `bundle run ${mark('bundleRun')}, first commit ${mark('firstCommit')}, setup screen in DOM ${mark('setupShown')}, ` +
+      `storage read ${mark('storageRead')}, ` +
+      `web view screen + probe sent ${mark('probeSent')}`,
+    hotStartLine(results),
+  ];
+}
+
+/** The same start in a returning user's browser, its code cache hot: what is left is module set-up and the first render. */
+function hotStartLine(results) {
+  const app = stats(results.appHot.map((r) => r.ms));
+  const bare = stats(results.bareHot.map((r) => r.ms));
+  const mark = (name) => ms(stats(results.appHot.map((r) => r.marks[name])).median);
+  return (
+    `start_to_page_hot_vs_bare_expo_ratio ${(app.median / bare.median).toFixed(2)} (code cache hot: one profile that ` +
+    `loaded each page ${PROFILE_LOADS} times first; app ${ms(app.median)}, bare Expo ${ms(bare.median)}, ${app.n} rounds; ` +
+    `app ${ms(app.min)}–${ms(app.max)}, bare Expo ${ms(bare.min)}–${ms(bare.max)}; app bundle run ${mark('bundleRun')}, ` +
+    `probe sent ${mark('probeSent')})`
+  );
+}
+
+/** The error path: the message's time, its steps, and the iframes it leaves. */
+function errorLines(errors) {
+  const drawn = stats(errors.map((r) => r.drawn));
+  const opaque = stats(errors.map((r) => r.opaque));
+  const errorMark = (name) => ms(stats(errors.map((r) => r[name])).median);
+  const strayIframes = Math.max(...errors.map((r) => r.iframes));
+  return [
+    `error_to_message_ms ${Math.round(drawn.median)} (median of ${drawn.n}; min ${Math.round(drawn.min)}, max ${Math.round(drawn.max)}, ` +
+      `IQR ${Math.round(drawn.q1)}–${Math.round(drawn.q3)}; goal ≤ ${GOALS.errorMs}: ${verdict(drawn.median <= GOALS.errorMs)})`,
+    `error_to_message_steps (medians since navigation start) storage read ${errorMark('storageRead')}, probe sent ${errorMark('probeSent')}, ` +
+      `probe refused ${errorMark('probeFailed')}, settings shown ${errorMark('settings')}, message drawn ${errorMark('drawn')}, ` +
+      `fully faded in ${ms(opaque.median)}; bound: app start to the storage read, then the probe's connection failure ` +
+      `(refused at once on loopback, as long as the OS takes elsewhere), then one render and frame`,
+    `error_iframes_left ${strayIframes} (iframes in the DOM once the failed web view screen was replaced; goal 0: ${verdict(strayIframes === 0)})`,
+  ];
+}
+
+/** Top three of an attribution's packages or files, each with its share. */
+function topThree(entries, total) {
+  return entries
+    .slice(0, 3)
+    .map((e, i) => `${i + 1}. ${e.name} ${kb(e.bytes)} (${((100 * e.bytes) / total).toFixed(1)} %)`)
+    .join(', ');
+}
+
+/** Bundle sizes, installed packages, and what the bundles are made of. */
+function sizeLines(size, packages, web, android) {
+  return [
+    `web_bundle ${size.web.raw} B raw, ${size.web.gzip} B gzip (${kb(size.web.raw)} / ${kb(size.web.gzip)}; ` +
+      `goal gzip ≤ ${GOALS.webGzipBytes} B: ${verdict(size.web.gzip <= GOALS.webGzipBytes)})`,
+    `android_bundle ${size.android.raw} B raw, ${size.android.gzip} B gzip (${kb(size.android.raw)} / ${kb(size.android.gzip)}; ` +
+      `${size.android.kind === '.hbc' ? 'Hermes bytecode, as shipped' : 'JavaScript'}; ` +
+      `goal raw ≤ ${GOALS.androidRawBytes} B: ${verdict(size.android.raw <= GOALS.androidRawBytes)})`,
+    `npm_packages ${packages.installed} (installed lockfile entries under node_modules/; ${packages.runtime} of them not dev-only)`,
+    `web_top_packages ${topThree(web.packages, web.total)}`,
+    `web_top_modules ${topThree(web.files, web.total)}`,
+    `android_top_packages ${topThree(android.packages, android.total)} (shares of ${kb(android.total)} of ` +
+      `bytecode the Hermes source map covers)`,
+  ];
+}
+
+/** The heap after the settings rounds. */
+function heapLines(leak, rounds) {
+  const growth = (100 * (leak.afterN.heap - leak.after1.heap)) / leak.after1.heap;
+  const notTheApps = (m) => m.snapshot.code + m.snapshot.compiler + m.snapshot.devtools + m.snapshot.timeline;
+  const withoutCode = (m) => m.snapshot.total - notTheApps(m);
+  const jsObjects = (m) => withoutCode(m) - m.snapshot.native;
+  const pct = (a, b) => (100 * (b - a)) / a;
+  const growthWithoutCode = pct(withoutCode(leak.after1), withoutCode(leak.afterN));
+  const change = (part) => `${kb(leak.after1.snapshot[part])} → ${kb(leak.afterN.snapshot[part])}`;
+  return [
+    `heap_growth_pct ${growth.toFixed(1)} (after 1 round ${mb(leak.after1.heap)}, after ${rounds} rounds ${mb(leak.afterN.heap)}; ` +
+      `DOM nodes ${leak.after1.nodes} → ${leak.afterN.nodes}, listeners ${leak.after1.listeners} → ${leak.afterN.listeners}; ` +
+      `${ms(leak.roundMs)} a round; Runtime.getHeapUsage, compiled code included)`,
+    `heap_growth_without_code_pct ${growthWithoutCode.toFixed(1)} (heap snapshots, the app's JS objects and what Blink ` +
+      `holds for the page: ${mb(withoutCode(leak.after1))} → ${mb(withoutCode(leak.afterN))}; JS objects alone ` +
+      `${mb(jsObjects(leak.after1))} → ${mb(jsObjects(leak.afterN))} ` +
+      `(${pct(jsObjects(leak.after1), jsObjects(leak.afterN)).toFixed(1)} %); left out: compiled code ` +
+      `${mb(leak.after1.snapshot.code)} → ${mb(leak.afterN.snapshot.code)}, V8's lists of compiled functions ` +
+      `${change('compiler')}, DevTools' request records ${change('devtools')}, performance timeline ${change('timeline')}; ` +
+      `goal ≤ ${GOALS.heapWithoutCodePct} %: ${verdict(growthWithoutCode <= GOALS.heapWithoutCodePct)})`,
+    `iframes_after_rounds ${leak.iframes} (goal exactly 1: ${verdict(leak.iframes === 1)})`,
+  ];
+}
+
+/** The current app against the baseline build: start ratios from the same rounds, and bundle sizes. */
+function baselineLines(results, commit, current, baseline) {
+  const ratio = (name, what, now, then) => {
+    const a = stats(now.map((r) => r.ms));
+    const b = stats(then.map((r) => r.ms));
+    // Both sides of a round ran within seconds of each other, so their ratio cancels slow phases of the machine.
+    const perRound = stats(now.map((r, i) => r.ms / then[i].ms));
+    return (
+      `${name} ${(a.median / b.median).toFixed(2)} (${what}current ${ms(a.median)}, baseline ${ms(b.median)} ` +
+      `at ${commit.slice(0, 12)}, ${a.n} rounds interleaved; per-round ratio median ${perRound.median.toFixed(2)}, ` +
+      `IQR ${perRound.q1.toFixed(2)}–${perRound.q3.toFixed(2)})`
+    );
+  };
+  const diff = (a, b) => `${a - b >= 0 ? '+' : '−'}${Math.abs(a - b)} B`;
+  const size = (what, a, b) => `${what} ${a} B vs ${b} B (${diff(a, b)})`;
+  return [
+    ratio('baseline_start_to_page_ratio', '', results.app, results.baseline),
+    ratio('baseline_start_to_page_hot_ratio', 'code cache hot; ', results.appHot, results.baselineHot),
+    `baseline_bundles (current vs baseline) ${size('web gzip', current.web.gzip, baseline.web.gzip)}, ` +
+      `${size('web raw', current.web.raw, baseline.web.raw)}, ` +
+      `${size('Android raw', current.android.raw, baseline.android.raw)}`,
+  ];
+}
+
+function runtimeLine(totalMs, buildMs) {
+  return `bench_runtime_s ${(totalMs / 1000).toFixed(0)} (of which build ${(buildMs / 1000).toFixed(0)} s)`;
+}
+
+module.exports = { baselineLines, errorLines, heapLines, runtimeLine, sizeLines, startLines };
