@@ -1,19 +1,30 @@
 // What the setup screen's "접속하기" and the settings screen's "연결" share.
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
 import {
   act,
   captureUncaught,
   createdControllers,
-  freshStorage,
-  renderApp,
   screen,
-  settle,
   stack,
   startOnSettingsOverSetup,
   setupUser,
   top,
   waitFor,
   within,
+  startApp,
+  endTransitions,
 } from './render';
+
+/** The innermost element that holds both `a` and `b`. */
+function commonAncestor(a: ReactTestInstance, b: ReactTestInstance): ReactTestInstance {
+  const above = new Set<ReactTestInstance>();
+  for (let node: ReactTestInstance | null = a; node !== null; node = node.parent) above.add(node);
+  let node = b;
+  while (!above.has(node)) node = node.parent!;
+  return node;
+}
 
 const SCREENS = [
   {
@@ -21,9 +32,7 @@ const SCREENS = [
     button: '접속하기',
     before: ['setup'],
     async open() {
-      const storage = freshStorage();
-      renderApp();
-      await settle();
+      const storage = await startApp();
       return storage;
     },
     opened: (url: string) => [`webview ${url}`],
@@ -45,6 +54,20 @@ describe.each(SCREENS)('$button on $screen', ({ button, before, open, opened }) 
     expect(within(field.parent!.parent!).getAllByText('Morvane IP').length).toBeGreaterThan(0);
   });
 
+  test('the body: 16 of padding around the column, 20 between the field and the raised button', async () => {
+    await open();
+    const body = commonAncestor(top().getByLabelText('Morvane IP'), top().getByRole('button', { name: button }));
+    expect(body).toHaveStyle({ padding: 16 });
+    // The outermost box of the button inside the body.
+    let buttonBox = top().getByRole('button', { name: button });
+    for (let node = buttonBox.parent; node !== null && node !== body; node = node.parent) {
+      if (typeof node.type === 'string') buttonBox = node;
+    }
+    expect(buttonBox).toHaveStyle({ marginTop: 20 });
+    // Raised: drawn above the body with a shadow.
+    expect(StyleSheet.flatten(buttonBox.props.style).elevation).toBeGreaterThan(0);
+  });
+
   test('a failing save: no navigation, the field keeps its text, no message; a second press works', async () => {
     const storage = await open();
     storage.writeError = new Error('disk full');
@@ -52,7 +75,7 @@ describe.each(SCREENS)('$button on $screen', ({ button, before, open, opened }) 
     const user = setupUser();
     await user.type(top().getByLabelText('Morvane IP'), '10.0.0.4');
     await user.press(top().getByRole('button', { name: button }));
-    await settle();
+    await endTransitions();
     expect(uncaught).toEqual([new Error('disk full')]);
     expect(stack()).toEqual(before);
     expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.4');

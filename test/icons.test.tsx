@@ -2,7 +2,7 @@
 import { Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { freshStorage, gearButton, renderApp, settle, setupUser, top, waitFor } from './render';
+import { gearButton, setupUser, startApp, top, waitFor } from './render';
 
 const COG = require('../src/platform/icon_images/cog.png');
 const ARROW_LEFT = require('../src/platform/icon_images/arrow-left.png');
@@ -15,9 +15,7 @@ function drawnIcon(button: ReactTestInstance) {
 }
 
 test('the title-bar gear, the back arrow and the floating gear are drawn from the app’s own images', async () => {
-  freshStorage();
-  renderApp();
-  await settle();
+  await startApp();
   expect(drawnIcon(gearButton())).toEqual({ source: COG, tint: expect.any(String) });
 
   const user = setupUser();

@@ -7,21 +7,27 @@ import {
   pressSystemBack,
   renderApp,
   screen,
-  settle,
   stack,
   top,
   waitFor,
   gearButton,
   endTransitions,
   setupUser,
+  startApp,
 } from './render';
+import { StyleSheet } from 'react-native';
+
 import { fakePreferences } from './fake_preferences';
+
+// Colours of the default light theme, as drawn.
+const ERROR_COLOUR = 'rgba(179, 38, 30, 1)';
+const ON_SURFACE = 'rgba(28, 27, 31, 1)';
+const SURFACE = 'rgba(255, 251, 254, 1)';
+const PRIMARY = 'rgba(103, 80, 164, 1)';
 
 describe('first start, nothing saved', () => {
   test('shows the title, the gear, the empty field with its label and hint, and the button, and stays', async () => {
-    freshStorage();
-    renderApp();
-    await settle();
+    await startApp();
     expect(stack()).toEqual(['setup']);
     expect(screen.getByText('설정')).toBeOnTheScreen();
     expect(gearButton()).toBeOnTheScreen();
@@ -33,10 +39,31 @@ describe('first start, nothing saved', () => {
     expect(screen.queryByText('주소를 입력해주세요')).toBeNull();
   });
 
+  test('drawn in the default light theme: dark title on a light title bar, the button in its purple', async () => {
+    await startApp();
+    expect(screen.getByText('설정')).toHaveStyle({ color: ON_SURFACE });
+    let bar = screen.getByText('설정');
+    while (StyleSheet.flatten(bar.props.style)?.backgroundColor === undefined) bar = bar.parent!;
+    expect(bar).toHaveStyle({ backgroundColor: SURFACE });
+    expect(screen.getByText('접속하기')).toHaveStyle({ color: PRIMARY });
+  });
+
+  test('the field is drawn in its error state while the message shows, and in its normal state again after', async () => {
+    await startApp();
+    const labelColour = () =>
+      StyleSheet.flatten(screen.getAllByText('Morvane IP', { includeHiddenElements: true })[0].props.style).color;
+    const normal = labelColour();
+    const user = setupUser();
+    await user.press(screen.getByRole('button', { name: '접속하기' }));
+    expect(labelColour()).toBe(ERROR_COLOUR);
+    await user.type(screen.getByLabelText('Morvane IP'), '10.0.0.2');
+    await user.press(screen.getByRole('button', { name: '접속하기' }));
+    expect(labelColour()).toBe(normal);
+    expect(normal).not.toBe(ERROR_COLOUR);
+  });
+
   test('"접속하기" with an empty field shows the message, which stays while typing and goes at the next press', async () => {
-    const storage = freshStorage();
-    renderApp();
-    await settle();
+    const storage = await startApp();
     const user = setupUser();
     await user.press(screen.getByRole('button', { name: '접속하기' }));
     expect(await screen.findByText('주소를 입력해주세요')).toBeOnTheScreen();
@@ -56,9 +83,7 @@ describe('first start, nothing saved', () => {
     ['a scheme already typed', 'http://10.0.0.7', 'http://http://10.0.0.7:5001'],
     ['a port already typed', '10.0.0.7:5001', 'http://10.0.0.7:5001:5001'],
   ])('%s is valid: saved and opened as composed', async (_case, host, address) => {
-    const storage = freshStorage();
-    renderApp();
-    await settle();
+    const storage = await startApp();
     const user = setupUser();
     await user.type(screen.getByLabelText('Morvane IP'), host);
     await user.press(screen.getByRole('button', { name: '접속하기' }));
@@ -101,25 +126,21 @@ describe('an address saved', () => {
 
 describe('the settings action', () => {
   test('pushes the settings screen; back returns to the setup screen unchanged, with no forwarding', async () => {
-    const storage = freshStorage();
-    renderApp();
-    await settle();
+    const storage = await startApp();
     const user = setupUser();
     await user.type(screen.getByLabelText('Morvane IP'), 'typed');
     await user.press(gearButton());
     await waitFor(() => expect(stack()).toEqual(['setup', 'settings']));
     await user.press(top().getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stack()).toEqual(['setup']));
-    await settle();
+    await endTransitions();
     expect(stack()).toEqual(['setup']);
     expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('typed');
     expect(storage.writes).toEqual([]);
   });
 
   test('after "연결" there and back from the page, the setup screen shows its old text and does not forward', async () => {
-    const storage = freshStorage();
-    renderApp();
-    await settle();
+    const storage = await startApp();
     const user = setupUser();
     await user.type(screen.getByLabelText('Morvane IP'), 'old text');
     await user.press(gearButton());
@@ -131,7 +152,7 @@ describe('the settings action', () => {
 
     pressSystemBack();
     await waitFor(() => expect(stack()).toEqual(['setup']));
-    await settle();
+    await endTransitions();
     expect(stack()).toEqual(['setup']);
     expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('old text');
   });
@@ -143,7 +164,7 @@ describe('failures', () => {
     storage.failingLoads = 1;
     const uncaught = captureUncaught();
     renderApp();
-    await settle();
+    await endTransitions();
     // Both start-up reads stopped at the failed load.
     expect(uncaught).toEqual([new Error('storage could not be read'), new Error('storage could not be read')]);
     expect(stack()).toEqual(['setup']);
@@ -160,7 +181,7 @@ describe('failures', () => {
     freshStorage({ saved: 5001 });
     const uncaught = captureUncaught();
     renderApp();
-    await settle();
+    await endTransitions();
     expect(uncaught).toHaveLength(2);
     expect(uncaught.every((error) => error instanceof TypeError)).toBe(true);
     expect(stack()).toEqual(['setup']);
@@ -174,7 +195,7 @@ describe('the setup screen gone before its routines resume', () => {
     // The obtains at creation: the field's fill first, then the forwarding read.
     const releaseForwarding = fakePreferences.hold(1);
     renderApp();
-    await settle();
+    await endTransitions();
     const user = setupUser();
     await user.clear(screen.getByLabelText('Morvane IP'));
     await user.type(screen.getByLabelText('Morvane IP'), '10.0.0.3');
@@ -183,7 +204,7 @@ describe('the setup screen gone before its routines resume', () => {
     await endTransitions();
     // The read gives the address just saved; the screen that asked has gone.
     act(releaseForwarding);
-    await settle();
+    await endTransitions();
     expect(stack()).toEqual(['webview http://10.0.0.3:5001']);
     expect(createdControllers).toHaveLength(1);
   });
@@ -192,7 +213,7 @@ describe('the setup screen gone before its routines resume', () => {
     const storage = freshStorage({ saved: 'http://10.0.0.2:5001' });
     const releaseForwarding = fakePreferences.hold(1);
     renderApp();
-    await settle();
+    await endTransitions();
     storage.holdWrites = true;
     const user = setupUser();
     await user.clear(screen.getByLabelText('Morvane IP'));
@@ -203,7 +224,7 @@ describe('the setup screen gone before its routines resume', () => {
     await waitFor(() => expect(stack()).toEqual(['webview http://10.0.0.3:5001']));
     await endTransitions();
     act(() => storage.releaseWrites());
-    await settle();
+    await endTransitions();
     expect(stack()).toEqual(['webview http://10.0.0.3:5001']);
     expect(createdControllers).toHaveLength(1);
     expect(storage.stored.morvane_url).toBe('http://10.0.0.3:5001');

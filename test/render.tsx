@@ -32,9 +32,20 @@ export function freshStorage({ saved }: { saved?: unknown } = {}): FakeStorage {
   return storage;
 }
 
-/** Starts the whole app, as at a process start, over `storage`. */
+/** Starts the whole app, as at a process start, over the storage `freshStorage` made. */
 export function renderApp() {
   return render(<MyApp />);
+}
+
+/**
+ * Starts the whole app over fresh storage holding `saved`, and returns once its
+ * start-up reads have resumed and any forwarding to the page has ended.
+ */
+export async function startApp({ saved }: { saved?: unknown } = {}): Promise<FakeStorage> {
+  const storage = freshStorage({ saved });
+  renderApp();
+  await endTransitions();
+  return storage;
 }
 
 const SCREEN_NAMES = new Map<unknown, string>([
@@ -129,19 +140,10 @@ export async function openSettingsFromPage(savedHost: string): Promise<void> {
 
 /** Starts with nothing saved and opens the settings screen from the setup screen's title bar. */
 export async function startOnSettingsOverSetup(): Promise<FakeStorage> {
-  const storage = freshStorage();
-  renderApp();
-  await settle();
+  const storage = await startApp();
   await setupUser().press(gearButton());
-  await settle();
+  await endTransitions();
   return storage;
-}
-
-/** Lets the store's load and every step waiting on it run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let step = 0; step < 10; step++) await Promise.resolve();
-  });
 }
 
 export * from '@testing-library/react-native';

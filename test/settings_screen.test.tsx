@@ -7,7 +7,6 @@ import {
   pressSystemBack,
   renderApp,
   screen,
-  settle,
   stack,
   startOnSettingsOverSetup,
   top,
@@ -16,6 +15,7 @@ import {
   nativeWebViews,
   endTransitions,
   setupUser,
+  startApp,
 } from './render';
 import { BackHandler } from 'react-native';
 
@@ -59,12 +59,10 @@ const OPENINGS = [
 
 describe.each(OPENINGS)('opened by $way', ({ saved, before, after, afterBack, open }) => {
   test('"연결" saves the host and replaces the top screen with the page', async () => {
-    const storage = freshStorage({ saved });
-    renderApp();
-    await settle();
+    const storage = await startApp({ saved });
     await open();
     await waitFor(() => expect(stack()).toEqual(before));
-    await settle();
+    await endTransitions();
     expect(top().queryByRole('button', { name: 'Back' }) !== null).toBe(before.length > 1);
 
     await enterHostAndConnect('10.0.0.9');
@@ -158,7 +156,7 @@ describe('a save that completes once the screen has been closed', () => {
     expect(storage.stored.morvane_url).toBe('http://10.0.0.1:5001');
     await endTransitions();
     act(() => storage.releaseWrites(1));
-    await settle();
+    await endTransitions();
     expect(stack()).toEqual(['setup', 'webview http://10.0.0.7:5001']);
     expect(createdControllers).toHaveLength(1);
     expect(storage.stored.morvane_url).toBe('http://10.0.0.7:5001');
