@@ -38,6 +38,21 @@ function boxOf(locator: Locator) {
   return locator.boundingBox({ timeout: 1000 }).catch(() => null);
 }
 
+const APP_TITLE = 'Morvane 웹뷰';
+
+const CENTRED_BELOW_FIELD = { centred: true, narrowerThanHalfTheField: true, belowTheField: true };
+
+/** Where `button` sits against the host field, once both are drawn (null until then). */
+async function buttonPlacing(page: Page, button: Locator) {
+  const [field, pressed] = await Promise.all([boxOf(hostField(page)), boxOf(button)]);
+  if (field === null || pressed === null) return null;
+  return {
+    centred: Math.abs(pressed.x + pressed.width / 2 - VIEWPORT.width / 2) <= 1,
+    narrowerThanHalfTheField: pressed.width < field.width / 2,
+    belowTheField: pressed.y >= field.y + field.height,
+  };
+}
+
 async function expectHomePage(page: Page, heading?: string) {
   await expect.poll(() => pageState(page)).toEqual(homePage(heading));
 }
@@ -87,6 +102,25 @@ test.describe('setup screen', () => {
     await expect(settingsButton(page)).toBeVisible();
     expect(device.requests).toEqual(expect.arrayContaining(['/', '/app.js', '/logo.svg']));
     await screenshot(page, 'web-view-screen');
+  });
+
+  test('on both host screens the button keeps its own width, centred below the field', async ({ page }) => {
+    await openApp(page);
+    await expect.poll(() => buttonPlacing(page, connectButton(page))).toEqual(CENTRED_BELOW_FIELD);
+    await settingsButton(page).click();
+    await expect.poll(() => buttonPlacing(page, settingsConnectButton(page))).toEqual(CENTRED_BELOW_FIELD);
+  });
+
+  test("the browser tab shows the app's title on every screen, the device page's own title never", async ({ page }) => {
+    await openApp(page);
+    await expect(page).toHaveTitle(APP_TITLE);
+    await settingsButton(page).click();
+    await expect(settingsConnectButton(page)).toBeVisible();
+    await expect(page).toHaveTitle(APP_TITLE);
+    await hostField(page).fill(STANDING_DEVICE_HOST);
+    await settingsConnectButton(page).click();
+    await expectHomePage(page);
+    await expect(page).toHaveTitle(APP_TITLE);
   });
 
   test('the gear opens the settings screen over it; back returns to the setup screen as it was', async ({ page }) => {
@@ -162,6 +196,31 @@ test.describe('load errors', () => {
     await expect(shown).toHaveCount(0, { timeout: appeared + 6000 - Date.now() });
     // The settings screen stays once the message has gone.
     expect(await settingsConnectButton(page).isVisible()).toBe(true);
+  });
+
+  test('a load that a newer one took over reports nothing, even when its device fails later', async ({
+    page,
+    devices,
+  }) => {
+    // The first device takes the requests and hangs up on them 4 s later.
+    await devices.start({ host: OWN_HOST, root: '/hang-up-soon' });
+    await devices.start({ host: OTHER_OWN_HOST, name: 'Device B' });
+    await openApp(page);
+    await connectFromSetup(page, OWN_HOST);
+    const connected = Date.now();
+    await settingsButton(page).click();
+    await expect(hostField(page)).toHaveValue(OWN_HOST);
+    await hostField(page).fill(OTHER_OWN_HOST);
+    await settingsConnectButton(page).click();
+    await expectHomePage(page, 'Device B');
+    // Both web view screens moved on to the second device while the first still held their loads.
+    expect(Date.now() - connected).toBeLessThan(4000);
+
+    await page.waitForTimeout(connected + 4000 + 1500 - Date.now());
+    expect(await message(page, CONNECTION_ERROR).count()).toBe(0);
+    expect(await settingsConnectButton(page).count()).toBe(0);
+    await expect(page.locator('iframe')).toHaveCount(2);
+    await expectHomePage(page, 'Device B');
   });
 
   for (const [status, root, heading] of [

@@ -15,6 +15,7 @@ import {
   within,
   startApp,
   endTransitions,
+  fireEvent,
 } from './render';
 
 /** The innermost element that holds both `a` and `b`. */
@@ -66,6 +67,30 @@ describe.each(SCREENS)('$button on $screen', ({ button, before, open, opened }) 
     expect(buttonBox).toHaveStyle({ marginTop: 20 });
     // Raised: drawn above the body with a shadow.
     expect(StyleSheet.flatten(buttonBox.props.style).elevation).toBeGreaterThan(0);
+  });
+
+  test('the field as the keyboard gets it: one line, in clear, no focus of its own, no capitals added', async () => {
+    await open();
+    const field = top().getByLabelText('Morvane IP');
+    // A host is typed as it is: the keyboard must not capitalise its first letter.
+    expect(field.props.autoCapitalize).toBe('none');
+    // The keyboard does not open by itself when the screen shows.
+    expect(field.props.autoFocus).toBeFalsy();
+    expect(field.props.multiline).toBeFalsy();
+    expect(field.props.secureTextEntry).toBeFalsy();
+  });
+
+  test("the keyboard's submit key neither checks the field nor connects", async () => {
+    const storage = await open();
+    const field = () => top().getByLabelText('Morvane IP');
+    // Empty: the setup screen's message shows only when its button is pressed.
+    fireEvent(field(), 'submitEditing', { nativeEvent: { text: '' } });
+    await setupUser().type(field(), '10.0.0.4', { submitEditing: true });
+    await endTransitions();
+    expect(screen.queryByText('주소를 입력해주세요')).toBeNull();
+    expect(stack()).toEqual(before);
+    expect(storage.writes).toEqual([]);
+    expect(field()).toHaveDisplayValue('10.0.0.4');
   });
 
   test('a failing save: no navigation, the field keeps its text, no message; a second press works', async () => {

@@ -24,6 +24,8 @@ const ERROR_COLOUR = 'rgba(179, 38, 30, 1)';
 const ON_SURFACE = 'rgba(28, 27, 31, 1)';
 const SURFACE = 'rgba(255, 251, 254, 1)';
 const PRIMARY = 'rgba(103, 80, 164, 1)';
+// The light theme's background, which is its surface colour too.
+const BACKGROUND = SURFACE;
 
 describe('first start, nothing saved', () => {
   test('shows the title, the gear, the empty field with its label and hint, and the button, and stays', async () => {
@@ -46,6 +48,14 @@ describe('first start, nothing saved', () => {
     while (StyleSheet.flatten(bar.props.style)?.backgroundColor === undefined) bar = bar.parent!;
     expect(bar).toHaveStyle({ backgroundColor: SURFACE });
     expect(screen.getByText('접속하기')).toHaveStyle({ color: PRIMARY });
+  });
+
+  test('the body lies on the light background of the theme, not on a background of its own', async () => {
+    await startApp();
+    let node = screen.getByRole('button', { name: '접속하기' });
+    while (StyleSheet.flatten(node.props.style)?.padding !== 16) node = node.parent!;
+    while (StyleSheet.flatten(node.props.style)?.backgroundColor === undefined) node = node.parent!;
+    expect(node).toHaveStyle({ backgroundColor: BACKGROUND });
   });
 
   test('the field is drawn in its error state while the message shows, and in its normal state again after', async () => {

@@ -173,8 +173,11 @@ describe('failed requests reach the error callback at once, one report each', ()
   test("after a failure of the page nothing is drawn over the system web view's own error page", () => {
     const { view, native } = renderView();
     act(() => native().failRequest(`${DEVICE}/`));
-    const container = view.getByTestId('web-view').parent!.parent!;
+    // The library's box around the native view holds that view alone.
+    let container = view.getByTestId('web-view').parent!;
+    while (typeof container.type !== 'string') container = container.parent!;
     expect(container.children).toHaveLength(1);
+    expect(view.queryByText(/error/i)).toBeNull();
   });
 });
 

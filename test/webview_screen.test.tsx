@@ -160,6 +160,23 @@ describe('the message', () => {
     expect(messagesShown()).toBe(0);
   });
 
+  test('a failure 3 s into the message, the page covered: the new message waits, and each shows for its 4 s', async () => {
+    await startOnPage();
+    await openSettingsFromPage('10.0.0.2');
+    // Covered by its settings screen, the page stays mounted and reports both.
+    const page = nativeWebViews[0];
+    act(() => page.failRequest());
+    await advance(3000);
+    act(() => page.failRequest(`${PAGE}/logo.png`, { page: false }));
+    await endTransitions();
+    expect(stack()).toEqual([`webview ${PAGE}`, 'settings']);
+    // The first message keeps its time; the second follows it for 4 s more.
+    await advance(4000);
+    expect(messagesShown()).toBe(1);
+    await advance(1500);
+    expect(messagesShown()).toBe(0);
+  });
+
   test('a failure after the entrance of the settings screen that replaced the page has ended: nothing happens', async () => {
     await startOnPage();
     const page = nativeWebViews[0];
