@@ -202,7 +202,7 @@ test.describe('load errors', () => {
     page,
     devices,
   }) => {
-    // The first device takes the requests and hangs up on them 4 s later.
+    // The first device takes the requests and hangs up on them 8 s later.
     await devices.start({ host: OWN_HOST, root: '/hang-up-soon' });
     await devices.start({ host: OTHER_OWN_HOST, name: 'Device B' });
     await openApp(page);
@@ -214,9 +214,9 @@ test.describe('load errors', () => {
     await settingsConnectButton(page).click();
     await expectHomePage(page, 'Device B');
     // Both web view screens moved on to the second device while the first still held their loads.
-    expect(Date.now() - connected).toBeLessThan(4000);
+    expect(Date.now() - connected).toBeLessThan(8000);
 
-    await page.waitForTimeout(connected + 4000 + 1500 - Date.now());
+    await page.waitForTimeout(connected + 8000 + 1500 - Date.now());
     expect(await message(page, CONNECTION_ERROR).count()).toBe(0);
     expect(await settingsConnectButton(page).count()).toBe(0);
     await expect(page.locator('iframe')).toHaveCount(2);

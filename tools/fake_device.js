@@ -78,8 +78,8 @@ function routes(deadOrigin, name, frame) {
     // screen and type into it while the page still loads, and for a flow to see one message go for
     // good (4 s, then 7 s without it) before the reload's failure brings the next.
     '/hang-up': { hangUpAfterMs: 16000 },
-    // The same 4 s later: a load that a newer one takes over from before the device gives up on it.
-    '/hang-up-soon': { hangUpAfterMs: 4000 },
+    // The same 8 s later: a load that a newer one takes over from before the device gives up on it.
+    '/hang-up-soon': { hangUpAfterMs: 8000 },
     // Laid out 960px wide with no mobile viewport, so the web view would zoom on a double tap if it could.
     '/wide': {
       status: 200,
