@@ -5,13 +5,14 @@ const ALIASES = require('./module_aliases');
 
 const config = getDefaultConfig(__dirname);
 
-const inPackage = (name) => `${path.sep}node_modules${path.sep}${path.join(...name.split('/'))}${path.sep}`;
+// The part of a path that marks a file as one of package `name`'s.
+const packageFolder = (name) => `${path.sep}node_modules${path.sep}${path.join(...name.split('/'))}${path.sep}`;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const alias = ALIASES.find(
     (rule) =>
       rule.name === moduleName &&
-      (rule.importer === undefined || context.originModulePath.includes(inPackage(rule.importer))) &&
+      (rule.importer === undefined || context.originModulePath.includes(packageFolder(rule.importer))) &&
       (rule.platforms === undefined || rule.platforms.includes(platform)),
   );
   if (alias === undefined) return context.resolveRequest(context, moduleName, platform);
