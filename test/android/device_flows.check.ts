@@ -461,6 +461,54 @@ describe('GitHub workflows', () => {
     ]).toEqual([0, 1, 3, 4]);
   });
 
+  /**
+   * The steps of a job that run the Maestro CLI (a command line whose first word is `maestro`
+   * or a path to it, in `run` or in the emulator's `script`) and do not switch its analytics
+   * off. `workflowEnv`, the job's and the step's env apply in that order, as on GitHub.
+   */
+  function stepsWithAnalytics(job: Job, workflowEnv: Record<string, unknown> = {}): { steps: string[]; on: string[] } {
+    const runsMaestro = (step: Record<string, any>) =>
+      [step.run, step.with?.script]
+        .filter((text): text is string => typeof text === 'string')
+        .flatMap((text) => text.split('\n'))
+        .some((line) => /^(\S*\/)?maestro$/.test(line.trim().split(/\s+/)[0].replace(/"/g, '')));
+    const steps = job.steps.filter(runsMaestro);
+    const on = steps.filter((step: Record<string, any>) => {
+      const env = { ...workflowEnv, ...job.env, ...step.env };
+      return String(env.MAESTRO_CLI_NO_ANALYTICS ?? '') !== '1';
+    });
+    const names = (list: Record<string, any>[]) => list.map((step) => String(step.name ?? step.run ?? step.uses));
+    return { steps: names(steps), on: names(on) };
+  }
+
+  test('the emulator job runs Maestro with its analytics off, in the version check and the flows', () => {
+    const workflow = load('.github/workflows/android-e2e.yml');
+    expect(stepsWithAnalytics(workflow.jobs.maestro, workflow.env)).toEqual({
+      steps: ['Install Maestro', 'Run the flows on an emulator'],
+      on: [],
+    });
+  });
+
+  const OFF = { MAESTRO_CLI_NO_ANALYTICS: '1' };
+  test.each([
+    ['off in the flows’ step only', {}, {}, OFF, ['Install Maestro']],
+    ['off in the version check only', {}, OFF, {}, ['Flows']],
+    ['off for the whole workflow', OFF, {}, {}, []],
+  ])('Maestro’s analytics turned %s: the steps that still send them are found', (_case, workflowEnv, installEnv, flowsEnv, on) => {
+    const job = {
+      steps: [
+        { run: 'npm ci' },
+        {
+          name: 'Install Maestro',
+          env: installEnv,
+          run: 'curl -fsSL "https://get.maestro.mobile.dev" | bash\n"$HOME/.maestro/bin/maestro" --version',
+        },
+        { name: 'Flows', env: flowsEnv, with: { script: 'adb root\nmaestro test .maestro/' } },
+      ],
+    };
+    expect(stepsWithAnalytics(job, workflowEnv)).toEqual({ steps: ['Install Maestro', 'Flows'], on });
+  });
+
   test('the emulator job writes all Maestro output, and the fake devices log, where the upload collects it', () => {
     const job = load('.github/workflows/android-e2e.yml').jobs.maestro;
     expect(artifactProblems(job)).toEqual([]);

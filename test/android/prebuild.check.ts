@@ -17,6 +17,8 @@ type ResourceXML = AndroidConfig.Resources.ResourceXML;
 
 interface Project {
   manifest: Manifest;
+  /** The manifests of the Android libraries linked into the app, which Gradle merges beneath the app's. */
+  libraries: { file: string; manifest: Manifest }[];
   strings: ResourceXML;
   colors: ResourceXML;
   styles: ResourceXML;
@@ -44,6 +46,42 @@ function copyProject(into: string): void {
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(into, 'node_modules'), 'dir');
 }
 
+/**
+ * The manifests of the native modules that autolinking puts in the Gradle build (Expo modules
+ * and React Native libraries), every AndroidManifest*.xml of their main source set, since a
+ * library's build.gradle may pick one of several; and React Native's own, which its prebuilt
+ * AAR carries. Libraries that come from Maven (androidx and the like) are not in node_modules.
+ */
+async function linkedLibraryManifests(project: string): Promise<Project['libraries']> {
+  const autolinking = (command: string) =>
+    JSON.parse(
+      execFileSync('npx', ['expo-modules-autolinking', command, '-p', 'android', '--json'], {
+        cwd: project,
+        encoding: 'utf8',
+      }),
+    );
+  const expoModules: { projects: { sourceDir: string }[] }[] = autolinking('resolve').modules;
+  const reactNative: Record<string, { platforms: { android?: { sourceDir: string } | null } }> =
+    autolinking('react-native-config').dependencies;
+  const sourceDirs = [
+    ...expoModules.flatMap((module) => module.projects.map((project) => project.sourceDir)),
+    ...Object.values(reactNative).flatMap((dependency) => dependency.platforms.android?.sourceDir ?? []),
+    path.join(project, 'node_modules', 'react-native', 'ReactAndroid'),
+  ];
+  const files = [...new Set(sourceDirs)].flatMap((dir) => {
+    const main = path.join(dir, 'src', 'main');
+    return fs.existsSync(main)
+      ? fs
+          .readdirSync(main)
+          .filter((name) => /^AndroidManifest\w*\.xml$/.test(name))
+          .map((name) => path.join(main, name))
+      : [];
+  });
+  return Promise.all(
+    files.map(async (file) => ({ file, manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(file) })),
+  );
+}
+
 async function readProject(android: string): Promise<Project> {
   const res = path.join(android, 'app', 'src', 'main', 'res', 'values');
   const gradleProperties = new Map<string, string>();
@@ -56,6 +94,7 @@ async function readProject(android: string): Promise<Project> {
     manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml'),
     ),
+    libraries: await linkedLibraryManifests(path.dirname(android)),
     strings: (await XML.readXMLAsync({ path: path.join(res, 'strings.xml') })) as ResourceXML,
     colors: (await XML.readXMLAsync({ path: path.join(res, 'colors.xml') })) as ResourceXML,
     styles: (await XML.readXMLAsync({ path: path.join(res, 'styles.xml') })) as ResourceXML,
@@ -111,6 +150,40 @@ function themeMode({ styles, strings }: Project): string {
   return `follows the system (AppTheme parent ${parent}, no light mode forced by expo-system-ui)`;
 }
 
+const PERMISSION_TAGS = ['uses-permission', 'uses-permission-sdk-23'] as const;
+
+interface PermissionEntry {
+  tag: (typeof PERMISSION_TAGS)[number];
+  name: string;
+  /** `tools:node="remove"`, which is how Expo's `android.blockedPermissions` is written. */
+  strikes: boolean;
+}
+
+function permissionEntries(manifest: Manifest): PermissionEntry[] {
+  return PERMISSION_TAGS.flatMap((tag) =>
+    (manifest.manifest[tag] ?? []).map(({ $ }) => ({
+      tag,
+      name: $['android:name'],
+      strikes: ($ as Record<string, string>)['tools:node'] === 'remove',
+    })),
+  );
+}
+
+/**
+ * The permissions left after Gradle's manifest merger has merged the libraries' manifests
+ * beneath the app's: every request of either, less those the app strikes with an element of
+ * the same kind. A strike leaves nothing of its own in the merged manifest.
+ */
+function mergedPermissions(app: Manifest, libraries: Manifest[]): string[] {
+  const entries = permissionEntries(app);
+  const struck = (entry: PermissionEntry) =>
+    entries.some((strike) => strike.strikes && strike.tag === entry.tag && strike.name === entry.name);
+  const requests = [...entries, ...libraries.flatMap(permissionEntries)].filter((entry) => !entry.strikes);
+  return [...new Set(requests.filter((entry) => !struck(entry)).map((entry) => entry.name))].sort();
+}
+
+const ONLY_THE_NETWORK = ['android.permission.INTERNET'];
+
 const UNLOCKED_ORIENTATIONS = [undefined, 'unspecified', 'user', 'fullUser', 'fullSensor'];
 
 describe('generated Android project', () => {
@@ -133,10 +206,31 @@ describe('generated Android project', () => {
       },
     ],
     [
-      'the app may use the network',
+      // Expo's template adds storage, "display over other apps" and vibration; nothing the app
+      // does needs them, and a person installing it would see them as a reason not to trust it.
+      'the app asks for the network only, and strikes what the template and the libraries would add',
       ({ manifest }) => {
-        const permissions = (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$['android:name']);
-        expect(permissions).toContain('android.permission.INTERNET');
+        const entries = permissionEntries(manifest);
+        expect(entries.filter((entry) => !entry.strikes).map((entry) => entry.name)).toEqual(ONLY_THE_NETWORK);
+        expect(entries.filter((entry) => entry.strikes).map(({ tag, name }) => `${tag} ${name}`).sort()).toEqual(
+          [...appConfig.android.blockedPermissions].sort().map((name) => `uses-permission ${name}`),
+        );
+      },
+    ],
+    [
+      // Only the merged manifest ships: a library's own request reaches the APK unless struck.
+      'after the manifest merger, the app asks for the network only',
+      ({ manifest, libraries }) => {
+        // Autolinking found the libraries: the web view's own manifest is among them.
+        expect(libraries.map((library) => library.file)).toContainEqual(
+          expect.stringMatching(/react-native-webview\/android\/src\/main\/AndroidManifest\.xml$/),
+        );
+        expect(
+          mergedPermissions(
+            manifest,
+            libraries.map((library) => library.manifest),
+          ),
+        ).toEqual(ONLY_THE_NETWORK);
       },
     ],
     [
@@ -160,10 +254,12 @@ describe('generated Android project', () => {
       },
     ],
     [
-      // React Native mirrors the layout for a right-to-left device language unless
-      // told not to; expo-localization tells it at start from this string.
-      'the layout stays left to right whatever the device language',
-      ({ strings }) => {
+      // React Native mirrors the layout for a right-to-left device language only if the
+      // application declares right-to-left support, and then unless told not to, which
+      // expo-localization does from this string once its module is created.
+      'the layout stays left to right whatever the device language, from the first frame',
+      ({ manifest, strings }) => {
+        expect(application(manifest).$['android:supportsRtl']).toBe('false');
         expect('expo-localization' in (dependencies ?? {})).toBe(true);
         expect(resource(strings, 'string', 'ExpoLocalization_supportsRTL')).toBe('false');
         expect(resource(strings, 'string', 'ExpoLocalization_forcesRTL')).toBeUndefined();
@@ -185,4 +281,29 @@ describe('generated Android project', () => {
       },
     ],
   ])('%s', (_name, check) => check(project));
+});
+
+describe('the manifest merger, as the checks above model it', () => {
+  const manifestOf = async (permissions: string) =>
+    (await XML.parseXMLAsync(
+      `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">${permissions}</manifest>`,
+    )) as Manifest;
+  const ask = (name: string, tag = 'uses-permission') => `<${tag} android:name="android.permission.${name}"/>`;
+  const strike = (name: string) => `<uses-permission android:name="android.permission.${name}" tools:node="remove"/>`;
+
+  test.each([
+    ['a library’s request reaches the APK', ask('INTERNET'), [ask('ACCESS_NETWORK_STATE')], ['ACCESS_NETWORK_STATE', 'INTERNET']],
+    ['one the app strikes does not, nor does the strike', ask('INTERNET') + strike('VIBRATE'), [ask('VIBRATE')], ['INTERNET']],
+    ['nor when two libraries ask for it', strike('CAMERA'), [ask('CAMERA'), ask('CAMERA')], []],
+    [
+      'a strike leaves a request for API 23 and later, another kind of element',
+      strike('CAMERA'),
+      [ask('CAMERA', 'uses-permission-sdk-23')],
+      ['CAMERA'],
+    ],
+  ])('%s', async (_case, app, libraries, kept) => {
+    expect(mergedPermissions(await manifestOf(app), await Promise.all(libraries.map(manifestOf)))).toEqual(
+      kept.map((name) => `android.permission.${name}`),
+    );
+  });
 });
