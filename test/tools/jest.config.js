@@ -2,6 +2,6 @@
 module.exports = {
   rootDir: '../..',
   roots: ['<rootDir>/test/tools'],
-  testMatch: ['**/*.test.ts'],
+  testMatch: ['**/*.check.ts'],
   testEnvironment: 'node',
 };
