@@ -34,7 +34,7 @@ function startLauncher(env: Record<string, string>, { args = [] as string[], she
   const base = { ...process.env };
   for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'WSL_DISTRO_NAME', 'BROWSER']) delete base[name];
   const command = [process.execPath, LAUNCHER, ...args];
-  // The `exit` keeps the shell from handing its process over to node, as it does for npm's scripts.
+  // `exit $?` keeps the shell alive as the launcher's parent, as npm's is, even where sh would exec a lone command.
   const launcher = shell
     ? spawn('sh', ['-c', `${command.map((word) => `'${word}'`).join(' ')}; exit $?`], { env: { ...base, ...env } })
     : spawn(command[0], command.slice(1), { env: { ...base, ...env } });
