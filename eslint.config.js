@@ -12,7 +12,16 @@ module.exports = defineConfig([
   },
   {
     // The tooling runs in Node, not in the app.
-    files: ['*.config.{js,ts}', 'module_aliases.js', 'scripts/**', 'bench/**', 'e2e/**', 'tools/**', 'test/android/**'],
+    files: [
+      '*.config.{js,ts}',
+      'module_aliases.js',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      'tools/**',
+      'test/android/**',
+      'test/tools/**',
+    ],
     languageOptions: { globals: globals.node },
   },
 ]);

@@ -63,9 +63,10 @@ function playwright() {
 }
 
 check('type check', 'npx', ['tsc', '--noEmit']);
-check('lint', 'npx', ['expo', 'lint', '.', '--max-warnings', '0']);
+check('lint', 'npm', ['run', '--silent', 'lint']);
 check('format', 'npx', ['prettier', '--check', '.']);
 jest('unit', []);
+jest('tools', ['-c', 'test/tools/jest.config.js']);
 check('web build', 'npx', ['expo', 'export', '-p', 'web', '--clear']);
 jest('android', ['-c', 'test/android/jest.config.js']);
 // The Android bundle goes to a temp dir: dist/ holds the web build the e2e tests serve.

@@ -158,9 +158,15 @@ if (require.main === module) {
     const index = args.indexOf(`--${name}`);
     return index === -1 ? fallback : args[index + 1];
   };
-  startFakeDevice({
-    host: option('host', '127.0.0.1'),
-    port: Number(option('port', 5001)),
-    root: option('root', '/'),
-  }).then((device) => console.log(`Fake device at ${device.url}`));
+  const host = option('host', '127.0.0.1');
+  const port = Number(option('port', 5001));
+  startFakeDevice({ host, port, root: option('root', '/') }).then(
+    (device) => console.log(`Fake device at ${device.url}`),
+    (error) => {
+      if (error.code !== 'EADDRINUSE') throw error;
+      // The end-to-end run starts this on 127.0.0.1:5001, where `npm start` keeps its own.
+      console.error(`${host}:${port} is in use, most likely by the fake device of an \`npm start\`: stop it first.`);
+      process.exitCode = 1;
+    },
+  );
 }
