@@ -48,6 +48,7 @@ async function start(storage: Record<string, string> = {}): Promise<NativeSide> 
 }
 
 const views = (native: NativeSide) => allViews(native.root);
+const viewNames = (native: NativeSide) => views(native).map((view) => view.viewName);
 const texts = (native: NativeSide) => views(native).filter((view) => view.viewName === 'RCTRawText').map(textOf);
 
 /** The one view that a user reaches as a button named `name`, by its label or its text. */
@@ -127,13 +128,23 @@ function expectPage(native: NativeSide, page: string): void {
   expect(field(native, 'Morvane IP')).toEqual([]);
 }
 
+/** What the user sees, in short: texts, buttons by name, the host fields' texts, how many web views. */
+const shown = (native: NativeSide) => ({
+  texts: texts(native),
+  buttons: buttonNames(native),
+  fields: field(native, 'Morvane IP').map((input) => input.props.text),
+  webViews: viewNames(native).filter((name) => name === 'RNCWebView').length,
+});
+
 /** The settings screen alone, with the saved host, and the message over it. */
 function expectSettingsAfterError(native: NativeSide): void {
-  expect(views(native).filter((view) => view.viewName === 'RNCWebView')).toEqual([]);
-  expect(field(native, 'Morvane IP').map((input) => input.props.text)).toEqual([HOST]);
-  // No back control: the settings screen replaced the only screen.
-  expect(buttonNames(native)).toEqual(['연결']);
-  expect(texts(native)).toEqual(expect.arrayContaining(['설정', MESSAGE]));
+  expect(shown(native)).toEqual({
+    texts: expect.arrayContaining(['설정', MESSAGE]),
+    // No back control: the settings screen replaced the only screen.
+    buttons: ['연결'],
+    fields: [HOST],
+    webViews: 0,
+  });
 }
 
 describe('first start, nothing saved', () => {
@@ -141,7 +152,7 @@ describe('first start, nothing saved', () => {
     const native = await start();
     expect(texts(native)).toEqual(expect.arrayContaining(['설정', 'Morvane IP', '접속하기']));
     expect(buttonNames(native)).toEqual(['설정', '접속하기']);
-    expect(views(native).filter((view) => view.viewName === 'RNCWebView')).toEqual([]);
+    expect(viewNames(native)).not.toContain('RNCWebView');
     const [input] = field(native, 'Morvane IP');
     expect(input).toBeDefined();
 

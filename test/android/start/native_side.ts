@@ -190,7 +190,6 @@ export class NativeSide {
     const global = this.context as Record<string, unknown>;
     const timers = this.timers;
     Object.assign(global, {
-      global,
       // Hermes' own globals, beyond the language's, that the bundle relies on.
       HermesInternal: { hasPromise: () => true },
       TextEncoder,
@@ -230,20 +229,19 @@ export class NativeSide {
       },
       expo: this.expoGlobal(),
     });
-    // Hermes' Date follows the device's clock; here it follows the check's.
-    vm.runInContext('Date.now = () => nativePerformanceNow();', this.context);
+    // React Native's own name of the global object. Hermes' Date follows the
+    // device's clock; here it follows the check's.
+    vm.runInContext('globalThis.global = globalThis; Date.now = () => nativePerformanceNow();', this.context);
   }
 
   /** Fabric's UI manager (React Native's `FabricUIManager` interface): keeps the tree of host views. */
   private fabricUIManager(): object {
     // A node's children grow only until React completes it, as Fabric's shadow nodes do.
-    const node = (tag: number, viewName: string, props: Props, children: readonly HostView[], handle: unknown) => ({
-      tag,
-      viewName,
-      props: Object.freeze(props),
-      children: [...children],
-      instanceHandle: handle,
-    });
+    // React's handle is left out of what a failed expectation prints.
+    const node = (tag: number, viewName: string, props: Props, children: readonly HostView[], handle: unknown) => {
+      const view = { tag, viewName, props: Object.freeze(props), children: [...children] };
+      return Object.defineProperty(view, 'instanceHandle', { value: handle }) as typeof view & HostView;
+    };
     const merged = (view: HostView, payload: Props): Props => ({ ...view.props, ...payload });
     const manager: Record<string, unknown> = {
       createNode: (tag: number, viewName: string, _rootTag: number, props: Props, handle: unknown) =>
