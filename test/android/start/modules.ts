@@ -10,7 +10,11 @@ type Fn = (...args: any[]) => any;
 
 export type ModuleStandIn = Record<string, unknown>;
 
-const REACT_NATIVE = path.join(__dirname, '..', '..', '..', 'node_modules', 'react-native');
+const ROOT = path.join(__dirname, '..', '..', '..');
+const REACT_NATIVE = path.join(ROOT, 'node_modules', 'react-native');
+const [major, minor, patch] = JSON.parse(fs.readFileSync(path.join(REACT_NATIVE, 'package.json'), 'utf8'))
+  .version.split('.')
+  .map(Number);
 
 /** Modules a release build of the app does not have either: the runtime answers null for them too. */
 export const ABSENT_MODULES = new Set<string>([
@@ -30,16 +34,10 @@ export const ABSENT_MODULES = new Set<string>([
 /** View managers the app does not have, whose native view config React Navigation asks for. */
 export const ABSENT_VIEW_MANAGERS = new Set<string>(['RNCMaskedView']);
 
-/**
- * The feature flags' values on the device: React Native's Android defaults
- * (ReactNativeFeatureFlagsDefaults.kt) with the new architecture's overrides,
- * which DefaultNewArchitectureEntryPoint.load() installs in a stable release.
- */
-const APP_CONFIG = JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', '..', 'app.json'), 'utf8')).expo;
+const APP_CONFIG = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
 
 /** Expo's modules of the packages autolinked into the app, as `globalThis.expo.modules` holds them. */
-export function createExpoModules(native: NativeSide): Map<string, ModuleStandIn> {
-  void native;
+export function createExpoModules(): Map<string, ModuleStandIn> {
   return new Map<string, ModuleStandIn>([
     // expo-constants (android: ConstantsService.kt): its constants, the app config as built into the APK.
     [
@@ -60,6 +58,11 @@ export function createExpoModules(native: NativeSide): Map<string, ModuleStandIn
   ]);
 }
 
+/**
+ * The feature flags' values on the device: React Native's Android defaults
+ * (ReactNativeFeatureFlagsDefaults.kt) with the new architecture's overrides,
+ * which DefaultNewArchitectureEntryPoint.load() installs in a stable release.
+ */
 function featureFlags(): Map<string, unknown> {
   const folder = path.join(REACT_NATIVE, 'ReactAndroid/src/main/java/com/facebook/react/internal/featureflags');
   const flags = new Map<string, unknown>();
@@ -147,7 +150,7 @@ export function createModules(native: NativeSide): Map<string, ModuleStandIn> {
       {
         getConstants: () => ({
           isTesting: false,
-          reactNativeVersion: { major: 0, minor: 86, patch: 3, prerelease: null },
+          reactNativeVersion: { major, minor, patch, prerelease: null },
           Version: 34,
           Release: '14',
           Serial: 'unknown',
@@ -227,15 +230,15 @@ export function createModules(native: NativeSide): Map<string, ModuleStandIn> {
         },
       },
     ],
-    // src/private/webapis/dom/nodes/specs/NativeDOM.js: the root node, and layout in the whole window.
+    // src/private/webapis/dom/nodes/specs/NativeDOM.js: the root node, and layout in the whole window, answered at once.
     [
       'NativeDOMCxx',
       {
         linkRootNode: (rootTag: number) => ({ rootTag }),
-        measure: (_node: unknown, callback: Fn) => native.later(callback, 0, 0, WINDOW.width, WINDOW.height, 0, 0),
-        measureInWindow: (_node: unknown, callback: Fn) => native.later(callback, 0, 0, WINDOW.width, WINDOW.height),
+        measure: (_node: unknown, callback: Fn) => callback(0, 0, WINDOW.width, WINDOW.height, 0, 0),
+        measureInWindow: (_node: unknown, callback: Fn) => callback(0, 0, WINDOW.width, WINDOW.height),
         measureLayout: (_node: unknown, _relative: unknown, _onFail: Fn, onSuccess: Fn) =>
-          native.later(onSuccess, 0, 0, WINDOW.width, WINDOW.height),
+          onSuccess(0, 0, WINDOW.width, WINDOW.height),
         setNativeProps: () => {},
       },
     ],

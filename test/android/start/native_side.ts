@@ -43,8 +43,8 @@ interface Timer {
 }
 
 /**
- * A clock that moves only when the check moves it, with the timers, frames and
- * idle callbacks the runtime's C++ side would run on the JS thread.
+ * A clock that moves only when the check moves it, with the timers and frames
+ * the runtime's C++ side would run on the JS thread.
  */
 class Timers {
   now = 0;
@@ -264,11 +264,11 @@ export class NativeSide {
       registerEventHandler: (handler: Fn) => {
         this.eventHandler = handler;
       },
-      // Everything is laid out in the whole window.
-      measure: (_view: HostView, callback: Fn) => this.later(callback, 0, 0, WINDOW.width, WINDOW.height, 0, 0),
-      measureInWindow: (_view: HostView, callback: Fn) => this.later(callback, 0, 0, WINDOW.width, WINDOW.height),
+      // Everything is laid out in the whole window; Fabric answers at once.
+      measure: (_view: HostView, callback: Fn) => callback(0, 0, WINDOW.width, WINDOW.height, 0, 0),
+      measureInWindow: (_view: HostView, callback: Fn) => callback(0, 0, WINDOW.width, WINDOW.height),
       measureLayout: (_view: HostView, _relative: HostView, _onFail: Fn, onSuccess: Fn) =>
-        this.later(onSuccess, 0, 0, WINDOW.width, WINDOW.height),
+        onSuccess(0, 0, WINDOW.width, WINDOW.height),
       getBoundingClientRect: () => [0, 0, WINDOW.width, WINDOW.height],
       setIsJSResponder: () => undefined,
       sendAccessibilityEvent: () => undefined,
@@ -284,11 +284,13 @@ export class NativeSide {
     return this.recordedManager(manager);
   }
 
+  /** The manager's methods, each recording its calls; a member it lacks is noted as missing. */
   private recordedManager(manager: Record<string, unknown>): object {
     const recorded: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(manager)) {
       recorded[key] =
-        typeof value === 'function' && !['unstable_getCurrentEventPriority'].includes(key)
+        // React asks for the priority at every update: a question, not a call worth a record.
+        typeof value === 'function' && key !== 'unstable_getCurrentEventPriority'
           ? (...args: unknown[]) => {
               this.record('nativeFabricUIManager', key, args);
               return (value as Fn)(...args);
@@ -312,7 +314,7 @@ export class NativeSide {
     class EventEmitter {
       private readonly listeners = new Map<string, Fn[]>();
       addListener(event: string, listener: Fn) {
-        native.record(this.constructor.name, 'addListener', [event]);
+        native.record('expo.EventEmitter', 'addListener', [event]);
         this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
         return { remove: () => this.removeListener(event, listener) };
       }
@@ -337,7 +339,7 @@ export class NativeSide {
       release() {}
     }
     class SharedRef extends SharedObject {}
-    const standIns = createExpoModules(this);
+    const standIns = createExpoModules();
     const made = new Map<string, object>();
     const modules = new Proxy(
       {},
@@ -375,10 +377,13 @@ export class NativeSide {
     return this.timers.advance(ms, drain);
   }
 
-  /** Dispatches a Fabric event to `view`, as the native view's event emitter does. */
-  async dispatch(view: HostView, type: string, nativeEvent: Props, priority: keyof typeof PRIORITY = 'discrete') {
+  /**
+   * Dispatches a Fabric event to `view`, as the native view's event emitter
+   * does: touches at the discrete priority, other events at the default one.
+   */
+  async dispatch(view: HostView, type: string, nativeEvent: Props): Promise<void> {
     if (this.eventHandler === undefined) throw new Error('React registered no event handler with Fabric');
-    this.eventPriority = PRIORITY[priority];
+    this.eventPriority = type.startsWith('topTouch') ? PRIORITY.discrete : PRIORITY.default;
     try {
       this.eventHandler(view.instanceHandle, type, { target: view.tag, ...nativeEvent });
     } finally {
