@@ -212,6 +212,7 @@ export class NativeSide {
       // One frame every 16 ms of the clock, given its time as the browser's does.
       requestAnimationFrame: (callback: Fn) => timers.add(() => callback(timers.now), 16 - (timers.now % 16), []),
       cancelAnimationFrame: (id: number) => timers.remove(id),
+      nativeRuntimeScheduler: this.runtimeScheduler(),
       // Bridgeless, every module (TurboModule or legacy) comes through this one proxy.
       nativeModuleProxy: new Proxy(
         {},
@@ -232,6 +233,67 @@ export class NativeSide {
     // React Native's own name of the global object. Hermes' Date follows the
     // device's clock; here it follows the check's.
     vm.runInContext('globalThis.global = globalThis; Date.now = () => nativePerformanceNow();', this.context);
+  }
+
+  /**
+   * React Native's runtime scheduler (RuntimeSchedulerBinding, which React's
+   * scheduler uses when the runtime has it): each task a turn of the JS
+   * thread, the most urgent first, a task that returns a function continued.
+   */
+  private runtimeScheduler(): object {
+    const PRIORITIES = { immediate: 1, userBlocking: 2, normal: 3, low: 4, idle: 5 };
+    // How long a task of each priority may wait (SchedulerPriorityUtils.h), in ms.
+    const TIMEOUTS = new Map([
+      [1, -1],
+      [2, 250],
+      [3, 5000],
+      [4, 10000],
+      [5, Infinity],
+    ]);
+    interface Task {
+      priority: number;
+      expires: number;
+      callback: Fn | null;
+    }
+    const queue: Task[] = [];
+    let current: Task | undefined;
+    const runNext = () => {
+      queue.sort((a, b) => a.expires - b.expires);
+      const task = queue.shift();
+      if (task === undefined || task.callback === null) return;
+      current = task;
+      try {
+        const continuation = task.callback(this.timers.now >= task.expires);
+        if (typeof continuation === 'function') {
+          task.callback = continuation;
+          queue.push(task);
+          this.timers.add(runNext, 0, []);
+        }
+      } finally {
+        current = undefined;
+      }
+    };
+    return {
+      unstable_ImmediatePriority: PRIORITIES.immediate,
+      unstable_UserBlockingPriority: PRIORITIES.userBlocking,
+      unstable_NormalPriority: PRIORITIES.normal,
+      unstable_LowPriority: PRIORITIES.low,
+      unstable_IdlePriority: PRIORITIES.idle,
+      unstable_scheduleCallback: (priority: number, callback: Fn) => {
+        this.record('nativeRuntimeScheduler', 'unstable_scheduleCallback', [priority]);
+        const task: Task = { priority, expires: this.timers.now + (TIMEOUTS.get(priority) ?? 5000), callback };
+        queue.push(task);
+        this.timers.add(runNext, 0, []);
+        return task;
+      },
+      unstable_cancelCallback: (task: Task) => {
+        task.callback = null;
+      },
+      unstable_shouldYield: () => false,
+      unstable_requestPaint: () => undefined,
+      unstable_now: () => this.timers.now,
+      unstable_getCurrentPriorityLevel: () => current?.priority ?? PRIORITIES.normal,
+    };
   }
 
   /** Fabric's UI manager (React Native's `FabricUIManager` interface): keeps the tree of host views. */
