@@ -4,6 +4,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { hermesInput } = require('../test/android/start/export');
+
 const results = path.join(__dirname, '..', '.test-results');
 fs.rmSync(results, { recursive: true, force: true });
 fs.mkdirSync(results);
@@ -11,9 +13,9 @@ fs.mkdirSync(results);
 let passed = 0;
 let failed = 0;
 
-function run(command, args) {
+function run(command, args, env = {}) {
   console.log(`\n$ ${command} ${args.join(' ')}`);
-  return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: '1' } }).status === 0;
+  return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: '1', ...env } }).status === 0;
 }
 
 /** A plain check counts as one test. */
@@ -26,9 +28,9 @@ function check(name, command, args) {
 }
 
 /** A Jest run counts its own tests; a suite that could not run counts as one failure. */
-function jest(name, args) {
+function jest(name, args, env = {}) {
   const output = path.join(results, `${name}.json`);
-  run('npx', ['jest', ...args, '--json', `--outputFile=${output}`]);
+  run('npx', ['jest', ...args, '--json', `--outputFile=${output}`], env);
   if (!fs.existsSync(output)) {
     failed++;
     console.log(`FAILED: ${name} tests did not run`);
@@ -70,8 +72,10 @@ jest('tools', ['-c', 'test/tools/jest.config.js']);
 check('web build', 'npx', ['expo', 'export', '-p', 'web', '--clear']);
 jest('android', ['-c', 'test/android/jest.config.js']);
 // The Android bundle goes to a temp dir: dist/ holds the web build the e2e tests serve.
+// The export keeps the JavaScript that hermesc compiled, which the start check runs.
 const androidBundle = fs.mkdtempSync(path.join(os.tmpdir(), 'android-bundle-'));
-check('android build', 'npx', ['expo', 'export', '-p', 'android', '--output-dir', androidBundle]);
+check('android build', 'node', ['test/android/start/export.js', androidBundle]);
+jest('android-start', ['-c', 'test/android/start/jest.config.js'], { ANDROID_BUNDLE_JS: hermesInput(androidBundle) });
 fs.rmSync(androidBundle, { recursive: true, force: true });
 playwright();
 

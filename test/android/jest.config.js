@@ -4,5 +4,7 @@ module.exports = {
   rootDir: '../..',
   roots: ['<rootDir>/test/android'],
   testMatch: ['**/*.check.ts'],
+  // The start check needs the exported bundle: its own config (start/jest.config.js).
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/android/start/'],
   testEnvironment: 'node',
 };

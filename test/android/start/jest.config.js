@@ -1,0 +1,12 @@
+// The start of the exported Android bundle under a stand-in native side. Given
+// the bundle's JavaScript in ANDROID_BUNDLE_JS (npm test passes the one its
+// export made), it runs that; otherwise it exports first, into a folder it
+// deletes afterwards.
+module.exports = {
+  rootDir: '../../..',
+  roots: ['<rootDir>/test/android/start'],
+  testMatch: ['**/*.check.ts'],
+  testEnvironment: 'node',
+  globalSetup: '<rootDir>/test/android/start/global_setup.js',
+  globalTeardown: '<rootDir>/test/android/start/global_teardown.js',
+};

@@ -1,0 +1,261 @@
+// The stand-ins of the native modules the app's start asks for, each with the
+// least behaviour the start needs, written from the module's spec in
+// node_modules (named above each one).
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { INSETS, WINDOW, type NativeSide } from './native_side';
+
+type Fn = (...args: any[]) => any;
+
+export type ModuleStandIn = Record<string, unknown>;
+
+const ROOT = path.join(__dirname, '..', '..', '..');
+const REACT_NATIVE = path.join(ROOT, 'node_modules', 'react-native');
+const [major, minor, patch] = JSON.parse(fs.readFileSync(path.join(REACT_NATIVE, 'package.json'), 'utf8'))
+  .version.split('.')
+  .map(Number);
+
+/** Modules a release build of the app does not have either: the runtime answers null for them too. */
+export const ABSENT_MODULES = new Set<string>([
+  // Other libraries' modules that AsyncStorage tries before its own.
+  'PlatformLocalStorage',
+  'RNC_AsyncSQLiteDBStorage',
+  // Expo's modules of packages the app does not have (updates, the development client, Expo Go).
+  'ExpoUpdates',
+  'EXDevLauncher',
+  'ExpoGo',
+  // iOS's counterpart of IntentAndroid.
+  'LinkingManager',
+  // expo-modules-core's old JSI proxy: expo.modules no longer holds it.
+  'NativeModulesProxy',
+]);
+
+/** View managers the app does not have, whose native view config React Navigation asks for. */
+export const ABSENT_VIEW_MANAGERS = new Set<string>(['RNCMaskedView']);
+
+const APP_CONFIG = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
+
+/** Expo's modules of the packages autolinked into the app, as `globalThis.expo.modules` holds them. */
+export function createExpoModules(): Map<string, ModuleStandIn> {
+  return new Map<string, ModuleStandIn>([
+    // expo-constants (android: ConstantsService.kt): its constants, the app config as built into the APK.
+    [
+      'ExponentConstants',
+      {
+        sessionId: 'stand-in',
+        executionEnvironment: 'bare',
+        statusBarHeight: INSETS.top,
+        deviceName: 'stand-in',
+        systemFonts: ['normal', 'sans-serif'],
+        systemVersion: '14',
+        manifest: JSON.stringify(APP_CONFIG),
+        platform: { android: {} },
+      },
+    ],
+    // expo-asset (src/ExpoAsset.ts): looked up at start; the app's images are bundled, nothing is downloaded.
+    ['ExpoAsset', {}],
+  ]);
+}
+
+/**
+ * The feature flags' values on the device: React Native's Android defaults
+ * (ReactNativeFeatureFlagsDefaults.kt) with the new architecture's overrides,
+ * which DefaultNewArchitectureEntryPoint.load() installs in a stable release.
+ */
+function featureFlags(): Map<string, unknown> {
+  const folder = path.join(REACT_NATIVE, 'ReactAndroid/src/main/java/com/facebook/react/internal/featureflags');
+  const flags = new Map<string, unknown>();
+  for (const file of ['ReactNativeFeatureFlagsDefaults.kt', 'ReactNativeNewArchitectureFeatureFlagsDefaults.kt']) {
+    const source = fs.readFileSync(path.join(folder, file), 'utf8');
+    for (const [, name, value] of source.matchAll(/override fun (\w+)\(\): \w+ = (.+)$/gm)) {
+      flags.set(name, JSON.parse(value));
+    }
+  }
+  if (flags.size === 0) throw new Error(`No feature flags found in ${folder}`);
+  return flags;
+}
+
+/** The time an animation of the native driver runs, from its config as Animated sends it. */
+function animationDuration(config: { type: string; frames?: number[] }): number {
+  // Timing animations go as one value per frame at 60 frames a second.
+  if (config.type === 'frames' && config.frames !== undefined) return (config.frames.length * 1000) / 60;
+  throw new Error(`The animated module's stand-in has no duration for a "${config.type}" animation`);
+}
+
+function animatedModule(native: NativeSide): ModuleStandIn {
+  const running = new Map<number, number>();
+  // Value nodes' values: as created or set, or as an animation left them.
+  const values = new Map<number, number>();
+  const none = () => {};
+  return {
+    startOperationBatch: none,
+    finishOperationBatch: none,
+    createAnimatedNode: (tag: number, config: { type: string; value?: number }) => {
+      if (config.type === 'value') values.set(tag, config.value ?? 0);
+    },
+    getValue: (tag: number, save: Fn) => native.later(save, values.get(tag) ?? 0),
+    updateAnimatedNodeConfig: none,
+    connectAnimatedNodes: none,
+    disconnectAnimatedNodes: none,
+    connectAnimatedNodeToView: none,
+    disconnectAnimatedNodeFromView: none,
+    setAnimatedNodeValue: (tag: number, value: number) => values.set(tag, value),
+    setAnimatedNodeOffset: none,
+    flattenAnimatedNodeOffset: none,
+    extractAnimatedNodeOffset: none,
+    restoreDefaultValues: none,
+    dropAnimatedNode: none,
+    startListeningToAnimatedNodeValue: none,
+    stopListeningToAnimatedNodeValue: none,
+    addListener: none,
+    removeListeners: none,
+    startAnimatingNode: (id: number, node: number, config: { type: string; toValue: number }, end: Fn) => {
+      const timer = native.timers.add(
+        () => {
+          running.delete(id);
+          values.set(node, config.toValue);
+          end({ finished: true, value: config.toValue });
+        },
+        animationDuration(config),
+        [],
+      );
+      running.set(id, timer);
+    },
+    stopAnimation: (id: number) => {
+      const timer = running.get(id);
+      if (timer === undefined) return;
+      native.timers.remove(timer);
+      running.delete(id);
+    },
+  };
+}
+
+/** A legacy module through React Native's interop layer: its constants from getConstants() and as properties. */
+function legacy(constants: Record<string, unknown>, methods: ModuleStandIn = {}): ModuleStandIn {
+  return { ...constants, getConstants: () => constants, ...methods };
+}
+
+export function createModules(native: NativeSide): Map<string, ModuleStandIn> {
+  const now = () => native.timers.now;
+  const windowMetrics = { ...WINDOW };
+  return new Map<string, ModuleStandIn>([
+    // src/private/featureflags/specs/NativeReactNativeFeatureFlags.js: one method per flag.
+    ['NativeReactNativeFeatureFlagsCxx', Object.fromEntries([...featureFlags()].map(([name, value]) => [name, () => value]))],
+    // src/private/webapis/performance/specs/NativePerformance.js: the clock, and no entries.
+    ['NativePerformanceCxx', { now, timeOrigin: () => 0, reportMark: () => {}, reportMeasure: () => {} }],
+    // specs_DEPRECATED/modules/NativePlatformConstantsAndroid.js: an Android 14 phone.
+    [
+      'PlatformConstants',
+      {
+        getConstants: () => ({
+          isTesting: false,
+          reactNativeVersion: { major, minor, patch, prerelease: null },
+          Version: 34,
+          Release: '14',
+          Serial: 'unknown',
+          Fingerprint: 'stand-in',
+          Model: 'stand-in',
+          uiMode: 'normal',
+          Brand: 'stand-in',
+          Manufacturer: 'stand-in',
+        }),
+        getAndroidID: () => 'stand-in',
+      },
+    ],
+    // specs_DEPRECATED/modules/NativeDeviceInfo.js: the window's and screen's metrics.
+    [
+      'DeviceInfo',
+      {
+        getConstants: () => ({
+          Dimensions: { window: windowMetrics, screen: windowMetrics },
+          isEdgeToEdge: true,
+        }),
+      },
+    ],
+    // specs_DEPRECATED/modules/NativeI18nManager.js: a Korean phone, left to right.
+    [
+      'I18nManager',
+      {
+        getConstants: () => ({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'ko_KR' }),
+        allowRTL: () => {},
+        forceRTL: () => {},
+        swapLeftAndRightInRTL: () => {},
+      },
+    ],
+    // specs_DEPRECATED/modules/NativeSourceCode.js: where the bundle was loaded from.
+    ['SourceCode', { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) }],
+    // specs_DEPRECATED/modules/NativeExceptionsManager.js: every report is an error of the start.
+    [
+      'ExceptionsManager',
+      {
+        reportFatalException: (message: string) => native.errors.push(new Error(`fatal: ${message}`)),
+        reportSoftException: (message: string) => native.errors.push(new Error(message)),
+        reportException: (data: { message: string; isFatal: boolean }) =>
+          native.errors.push(new Error(`${data.isFatal ? 'fatal: ' : ''}${data.message}`)),
+        dismissRedbox: () => {},
+      },
+    ],
+    // specs_DEPRECATED/modules/NativeFileReaderModule.js: looked up by the Blob polyfills, never called.
+    ['FileReaderModule', {}],
+    // expo-modules-core's legacy proxy (android: NativeModulesProxy.java), a legacy module whose
+    // constants the interop layer also spreads onto it: no legacy Expo module exports anything.
+    ['NativeUnimoduleProxy', legacy({ modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} })],
+    // specs_DEPRECATED/modules/NativeBlobModule.js: looked up by the Blob polyfills, no blob is made.
+    ['BlobModule', { getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }) }],
+    // specs_DEPRECATED/modules/NativeSoundManager.js: the tap sound of a pressed button.
+    ['SoundManager', { playTouchSound: () => {} }],
+    // react-native-safe-area-context src/specs/NativeSafeAreaContext.ts: the window's insets at start.
+    [
+      'RNCSafeAreaContext',
+      {
+        getConstants: () => ({
+          initialWindowMetrics: { insets: INSETS, frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height } },
+        }),
+      },
+    ],
+    // react-native-screens src/fabric/NativeScreensModule.ts: a module with no methods.
+    ['RNSModule', {}],
+    // @react-native-async-storage/async-storage src/NativeAsyncStorageModule.ts: the storage's
+    // key-value pairs, each answer a callback on a later turn of the JS thread.
+    [
+      'RNCAsyncStorage',
+      {
+        getAllKeys: (callback: Fn) => native.later(callback, null, [...native.storage.keys()]),
+        multiGet: (keys: string[], callback: Fn) =>
+          native.later(callback, null, keys.map((key) => [key, native.storage.get(key) ?? null])),
+        multiSet: (pairs: [string, string][], callback: Fn) => {
+          for (const [key, value] of pairs) native.storage.set(key, value);
+          native.later(callback, null);
+        },
+      },
+    ],
+    // src/private/webapis/dom/nodes/specs/NativeDOM.js: the root node, and layout in the whole window, answered at once.
+    [
+      'NativeDOMCxx',
+      {
+        linkRootNode: (rootTag: number) => ({ rootTag }),
+        measure: (_node: unknown, callback: Fn) => callback(0, 0, WINDOW.width, WINDOW.height, 0, 0),
+        measureInWindow: (_node: unknown, callback: Fn) => callback(0, 0, WINDOW.width, WINDOW.height),
+        measureLayout: (_node: unknown, _relative: unknown, _onFail: Fn, onSuccess: Fn) =>
+          onSuccess(0, 0, WINDOW.width, WINDOW.height),
+        setNativeProps: () => {},
+      },
+    ],
+    // specs_DEPRECATED/modules/NativeKeyboardObserver.js: the keyboard never shows.
+    ['KeyboardObserver', { addListener: () => {}, removeListeners: () => {} }],
+    // specs_DEPRECATED/modules/NativeIntentAndroid.js: started from the launcher, with no link.
+    ['IntentAndroid', { getInitialURL: () => native.resolveLater(null) }],
+    // specs_DEPRECATED/modules/NativeDeviceEventManager.js: system back that JS left to the system.
+    ['DeviceEventManager', { invokeDefaultBackPressHandler: () => {} }],
+    // specs_DEPRECATED/modules/NativeImageLoaderAndroid.js: looked up by Image; bundled images need none of it.
+    ['ImageLoader', {}],
+    // react-native-webview src/NativeRNCWebViewModule.ts: looked up at start; the app asks it nothing.
+    ['RNCWebViewModule', {}],
+    // specs_DEPRECATED/modules/NativeAnimatedModule.js: the native driver. Each animation ends,
+    // finished, once its configured time has passed; the values it drives are not computed.
+    ['NativeAnimatedModule', animatedModule(native)],
+    // src/private/webapis/microtasks/specs/NativeMicrotasks.js: the runtime's microtask queue.
+    ['NativeMicrotasksCxx', { queueMicrotask: (callback: Fn) => queueMicrotask(native.guarded(callback)) }],
+  ]);
+}

@@ -1,0 +1,480 @@
+// The native side of a release Android app, as far as the app's start asks of
+// it, standing in for React Native's bridgeless runtime under the exported
+// JavaScript bundle run in a Node vm context: the globals the runtime installs,
+// Fabric's UI manager, the TurboModules and Expo's modules. Every call into it
+// is recorded; a module asked for that has no stand-in is recorded as missing.
+import vm from 'node:vm';
+
+import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, createExpoModules, createModules, type ModuleStandIn } from './modules';
+
+type Fn = (...args: any[]) => any;
+
+export type Props = Record<string, unknown>;
+
+/** One node of the tree Fabric is given: a host view, or a raw text (`RCTRawText`, its text in `props.text`). */
+export interface HostView {
+  readonly tag: number;
+  readonly viewName: string;
+  readonly props: Props;
+  readonly children: readonly HostView[];
+  /** React's handle of the view, which events are dispatched to. */
+  readonly instanceHandle: unknown;
+}
+
+export interface Call {
+  module: string;
+  method: string;
+  args: unknown[];
+}
+
+/** Fabric's event priorities, as React Native's C++ UI manager binding defines them. */
+const PRIORITY = { default: 1, discrete: 2, continuous: 3, idle: 4 } as const;
+
+// Laid out as a phone in portrait, in logical pixels.
+export const WINDOW = { width: 411, height: 914, scale: 2.625, fontScale: 1 };
+export const INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
+
+interface Timer {
+  id: number;
+  due: number;
+  callback: Fn;
+  args: unknown[];
+  interval?: number;
+}
+
+/**
+ * A clock that moves only when the check moves it, with the timers and frames
+ * the runtime's C++ side would run on the JS thread.
+ */
+class Timers {
+  now = 0;
+  private nextId = 1;
+  private readonly pending = new Map<number, Timer>();
+
+  constructor(private readonly report: (error: unknown) => void) {}
+
+  add(callback: Fn, delay: number, args: unknown[], interval?: number): number {
+    const id = this.nextId++;
+    this.pending.set(id, { id, due: this.now + Math.max(0, delay || 0), callback, args, interval });
+    return id;
+  }
+
+  remove(id: number): void {
+    this.pending.delete(id);
+  }
+
+  /** The earliest timer due by `until`, first in the order they were added among equals. */
+  private next(until: number): Timer | undefined {
+    let earliest: Timer | undefined;
+    for (const timer of this.pending.values()) {
+      if (timer.due <= until && (earliest === undefined || timer.due < earliest.due)) earliest = timer;
+    }
+    return earliest;
+  }
+
+  /** Runs every timer due by `now + ms`, letting promise jobs run after each. */
+  async advance(ms: number, drain: () => Promise<void>): Promise<void> {
+    const until = this.now + ms;
+    await drain();
+    for (let timer = this.next(until); timer !== undefined; timer = this.next(until)) {
+      this.now = timer.due;
+      if (timer.interval === undefined) this.pending.delete(timer.id);
+      else timer.due += Math.max(1, timer.interval);
+      try {
+        timer.callback(...timer.args);
+      } catch (error) {
+        this.report(error);
+      }
+      await drain();
+    }
+    this.now = until;
+    await drain();
+  }
+}
+
+export interface NativeSideOptions {
+  /** What the storage holds at start, key to value. */
+  storage?: Record<string, string>;
+}
+
+/** A fresh native side and JS runtime for one start of the app. */
+export class NativeSide {
+  readonly calls: Call[] = [];
+  /** Modules the start asked for that have no stand-in, in the order asked. */
+  readonly missing: string[] = [];
+  /** Errors the app reported to the runtime, or that escaped a callback of the native side. */
+  readonly errors: unknown[] = [];
+  /** What the app logged, by level. */
+  readonly logs: { level: number; message: string }[] = [];
+  readonly storage: Map<string, string>;
+  readonly timers: Timers;
+  readonly context: vm.Context;
+  /** The committed root's children, after each `completeRoot`. */
+  root: readonly HostView[] = [];
+  private eventHandler: Fn | undefined;
+  private eventPriority: number = PRIORITY.default;
+  private readonly callableModules = new Map<string, Fn>();
+  private readonly modules: Map<string, ModuleStandIn>;
+  private readonly created = new Map<string, object>();
+
+  constructor(options: NativeSideOptions = {}) {
+    this.storage = new Map(Object.entries(options.storage ?? {}));
+    this.timers = new Timers((error) => this.errors.push(error));
+    this.modules = createModules(this);
+    this.context = vm.createContext({});
+    this.installGlobals();
+  }
+
+  /** Records a call of a module's method. */
+  record(module: string, method: string, args: unknown[]): void {
+    this.calls.push({ module, method, args });
+  }
+
+  /** The recorded calls of one module's method, oldest first. */
+  callsOf(module: string, method: string): unknown[][] {
+    return this.calls.filter((call) => call.module === module && call.method === method).map((call) => call.args);
+  }
+
+  /** `callback`, with what it throws recorded as an error instead of escaping into Node. */
+  guarded(callback: Fn): Fn {
+    return (...args: unknown[]) => {
+      try {
+        return callback(...args);
+      } catch (error) {
+        this.errors.push(error);
+      }
+    };
+  }
+
+  /** A promise of the JS runtime's own, resolved with `value` on a later turn, as a native method's. */
+  resolveLater(value: unknown): Promise<unknown> {
+    const RuntimePromise = vm.runInContext('Promise', this.context) as PromiseConstructor;
+    return new RuntimePromise((resolve) => this.later(resolve, value));
+  }
+
+  /** Runs `callback` later on the JS thread, as native code answers a call. */
+  later(callback: Fn, ...args: unknown[]): void {
+    this.timers.add(callback, 0, args);
+  }
+
+  /** The module's stand-in as the runtime hands it to JS, made once per name; null when it has none. */
+  module(name: string): object | null {
+    const made = this.created.get(name);
+    if (made !== undefined) return made;
+    const standIn = this.modules.get(name);
+    if (standIn === undefined) {
+      this.noteMissing(name);
+      return null;
+    }
+    const module = this.recorded(name, standIn);
+    this.created.set(name, module);
+    return module;
+  }
+
+  /** The stand-in's methods, each recording its calls before it runs. */
+  private recorded(name: string, standIn: ModuleStandIn): object {
+    const module: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(standIn)) {
+      module[key] =
+        typeof value === 'function'
+          ? (...args: unknown[]) => {
+              this.record(name, key, args);
+              return (value as Fn)(...args);
+            }
+          : value;
+    }
+    return module;
+  }
+
+  private installGlobals(): void {
+    const global = this.context as Record<string, unknown>;
+    const timers = this.timers;
+    Object.assign(global, {
+      // Hermes' own globals, beyond the language's, that the bundle relies on.
+      HermesInternal: { hasPromise: () => true },
+      TextEncoder,
+      RN$Bridgeless: true,
+      RN$useAlwaysAvailableJSErrorHandling: false,
+      RN$isRuntimeReady: () => true,
+      RN$hasHandledFatalException: () => false,
+      RN$notifyOfFatalException: () => undefined,
+      RN$inExceptionHandler: () => false,
+      // The runtime is ready, so JS reports its errors itself (through ExceptionsManager).
+      RN$handleException: () => false,
+      RN$registerExceptionListener: () => undefined,
+      RN$registerCallableModule: (name: string, factory: Fn) => this.callableModules.set(name, factory),
+      nativePerformanceNow: () => timers.now,
+      nativeLoggingHook: (message: string, level: number) => this.logs.push({ level, message }),
+      setTimeout: (callback: Fn, delay = 0, ...args: unknown[]) => timers.add(callback, delay, args),
+      clearTimeout: (id: number) => timers.remove(id),
+      setInterval: (callback: Fn, delay = 0, ...args: unknown[]) => timers.add(callback, delay, args, delay),
+      clearInterval: (id: number) => timers.remove(id),
+      // One frame every 16 ms of the clock, given its time as the browser's does.
+      requestAnimationFrame: (callback: Fn) => timers.add(() => callback(timers.now), 16 - (timers.now % 16), []),
+      cancelAnimationFrame: (id: number) => timers.remove(id),
+      nativeRuntimeScheduler: this.runtimeScheduler(),
+      // Bridgeless, every module (TurboModule or legacy) comes through this one proxy.
+      nativeModuleProxy: new Proxy(
+        {},
+        { get: (_target, name) => (typeof name === 'string' ? (this.module(name) ?? undefined) : undefined) },
+      ),
+      nativeFabricUIManager: this.fabricUIManager(),
+      // The native view configs (UIConstantsProviderBinding, installed as the new architecture's
+      // flags ask): none of the components the app draws needs one; others are absent.
+      RN$LegacyInterop_UIManager_getConstants: () => ({}),
+      RN$LegacyInterop_UIManager_getDefaultEventTypes: () => ({ bubblingEventTypes: {}, directEventTypes: {} }),
+      RN$LegacyInterop_UIManager_getConstantsForViewManager: (name: string) => {
+        this.record('UIManager', 'getConstantsForViewManager', [name]);
+        if (!ABSENT_VIEW_MANAGERS.has(name)) this.noteMissing(`view config of ${name}`);
+        return null;
+      },
+      expo: this.expoGlobal(),
+    });
+    // React Native's own name of the global object. Hermes' Date follows the
+    // device's clock; here it follows the check's.
+    vm.runInContext('globalThis.global = globalThis; Date.now = () => nativePerformanceNow();', this.context);
+  }
+
+  /**
+   * React Native's runtime scheduler (RuntimeSchedulerBinding, which React's
+   * scheduler uses when the runtime has it): each task a turn of the JS
+   * thread, the most urgent first, a task that returns a function continued.
+   */
+  private runtimeScheduler(): object {
+    const PRIORITIES = { immediate: 1, userBlocking: 2, normal: 3, low: 4, idle: 5 };
+    // How long a task of each priority may wait (SchedulerPriorityUtils.h), in ms.
+    const TIMEOUTS = new Map([
+      [1, -1],
+      [2, 250],
+      [3, 5000],
+      [4, 10000],
+      [5, Infinity],
+    ]);
+    interface Task {
+      priority: number;
+      expires: number;
+      callback: Fn | null;
+    }
+    const queue: Task[] = [];
+    let current: Task | undefined;
+    const runNext = () => {
+      queue.sort((a, b) => a.expires - b.expires);
+      const task = queue.shift();
+      if (task === undefined || task.callback === null) return;
+      current = task;
+      try {
+        const continuation = task.callback(this.timers.now >= task.expires);
+        if (typeof continuation === 'function') {
+          task.callback = continuation;
+          queue.push(task);
+          this.timers.add(runNext, 0, []);
+        }
+      } finally {
+        current = undefined;
+      }
+    };
+    return {
+      unstable_ImmediatePriority: PRIORITIES.immediate,
+      unstable_UserBlockingPriority: PRIORITIES.userBlocking,
+      unstable_NormalPriority: PRIORITIES.normal,
+      unstable_LowPriority: PRIORITIES.low,
+      unstable_IdlePriority: PRIORITIES.idle,
+      unstable_scheduleCallback: (priority: number, callback: Fn) => {
+        this.record('nativeRuntimeScheduler', 'unstable_scheduleCallback', [priority]);
+        const task: Task = { priority, expires: this.timers.now + (TIMEOUTS.get(priority) ?? 5000), callback };
+        queue.push(task);
+        this.timers.add(runNext, 0, []);
+        return task;
+      },
+      unstable_cancelCallback: (task: Task) => {
+        task.callback = null;
+      },
+      unstable_shouldYield: () => false,
+      unstable_requestPaint: () => undefined,
+      unstable_now: () => this.timers.now,
+      unstable_getCurrentPriorityLevel: () => current?.priority ?? PRIORITIES.normal,
+    };
+  }
+
+  /** Fabric's UI manager (React Native's `FabricUIManager` interface): keeps the tree of host views. */
+  private fabricUIManager(): object {
+    // A node's children grow only until React completes it, as Fabric's shadow nodes do.
+    // React's handle is left out of what a failed expectation prints.
+    const node = (tag: number, viewName: string, props: Props, children: readonly HostView[], handle: unknown) => {
+      const view = { tag, viewName, props: Object.freeze(props), children: [...children] };
+      return Object.defineProperty(view, 'instanceHandle', { value: handle }) as typeof view & HostView;
+    };
+    const merged = (view: HostView, payload: Props): Props => ({ ...view.props, ...payload });
+    const manager: Record<string, unknown> = {
+      createNode: (tag: number, viewName: string, _rootTag: number, props: Props, handle: unknown) =>
+        node(tag, viewName, { ...props }, [], handle),
+      cloneNode: (view: HostView) => node(view.tag, view.viewName, view.props, view.children, view.instanceHandle),
+      cloneNodeWithNewChildren: (view: HostView) => node(view.tag, view.viewName, view.props, [], view.instanceHandle),
+      cloneNodeWithNewProps: (view: HostView, payload: Props) =>
+        node(view.tag, view.viewName, merged(view, payload), view.children, view.instanceHandle),
+      cloneNodeWithNewChildrenAndProps: (view: HostView, payload: Props) =>
+        node(view.tag, view.viewName, merged(view, payload), [], view.instanceHandle),
+      appendChild: (parent: HostView, child: HostView) => {
+        (parent.children as HostView[]).push(child);
+        return parent;
+      },
+      createChildSet: () => [],
+      appendChildToSet: (set: HostView[], child: HostView) => set.push(child),
+      completeRoot: (_rootTag: number, set: HostView[]) => {
+        this.root = Object.freeze([...set]);
+      },
+      registerEventHandler: (handler: Fn) => {
+        this.eventHandler = handler;
+      },
+      // Everything is laid out in the whole window; Fabric answers at once.
+      measure: (_view: HostView, callback: Fn) => callback(0, 0, WINDOW.width, WINDOW.height, 0, 0),
+      measureInWindow: (_view: HostView, callback: Fn) => callback(0, 0, WINDOW.width, WINDOW.height),
+      measureLayout: (_view: HostView, _relative: HostView, _onFail: Fn, onSuccess: Fn) =>
+        onSuccess(0, 0, WINDOW.width, WINDOW.height),
+      getBoundingClientRect: () => [0, 0, WINDOW.width, WINDOW.height],
+      setIsJSResponder: () => undefined,
+      sendAccessibilityEvent: () => undefined,
+      dispatchCommand: () => undefined,
+      setNativeProps: () => undefined,
+      configureNextLayoutAnimation: () => undefined,
+      unstable_DefaultEventPriority: PRIORITY.default,
+      unstable_DiscreteEventPriority: PRIORITY.discrete,
+      unstable_ContinuousEventPriority: PRIORITY.continuous,
+      unstable_IdleEventPriority: PRIORITY.idle,
+      unstable_getCurrentEventPriority: () => this.eventPriority,
+    };
+    return this.recordedManager(manager);
+  }
+
+  /** The manager's methods, each recording its calls; a member it lacks is noted as missing. */
+  private recordedManager(manager: Record<string, unknown>): object {
+    const recorded: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(manager)) {
+      recorded[key] =
+        // React asks for the priority at every update: a question, not a call worth a record.
+        typeof value === 'function' && key !== 'unstable_getCurrentEventPriority'
+          ? (...args: unknown[]) => {
+              this.record('nativeFabricUIManager', key, args);
+              return (value as Fn)(...args);
+            }
+          : value;
+    }
+    return new Proxy(recorded, {
+      get: (target, key) => {
+        if (typeof key === 'string' && !(key in target)) this.noteMissing(`nativeFabricUIManager.${key}`);
+        return target[key as string];
+      },
+    });
+  }
+
+  /**
+   * Expo's JSI global (`globalThis.expo`, as expo-modules-core's ts-declarations
+   * declare it): its classes, and its modules, each an instance of NativeModule.
+   */
+  private expoGlobal(): object {
+    const native = this;
+    class EventEmitter {
+      private readonly listeners = new Map<string, Fn[]>();
+      addListener(event: string, listener: Fn) {
+        native.record('expo.EventEmitter', 'addListener', [event]);
+        this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+        return { remove: () => this.removeListener(event, listener) };
+      }
+      removeListener(event: string, listener: Fn) {
+        this.listeners.set(
+          event,
+          (this.listeners.get(event) ?? []).filter((each) => each !== listener),
+        );
+      }
+      removeAllListeners(event: string) {
+        this.listeners.delete(event);
+      }
+      emit(event: string, ...args: unknown[]) {
+        for (const listener of this.listeners.get(event) ?? []) listener(...args);
+      }
+      listenerCount(event: string) {
+        return this.listeners.get(event)?.length ?? 0;
+      }
+    }
+    class NativeModule extends EventEmitter {}
+    class SharedObject extends EventEmitter {
+      release() {}
+    }
+    class SharedRef extends SharedObject {}
+    const standIns = createExpoModules();
+    const made = new Map<string, object>();
+    const modules = new Proxy(
+      {},
+      {
+        get: (_target, name) => {
+          if (typeof name !== 'string') return undefined;
+          if (!made.has(name)) {
+            const standIn = standIns.get(name);
+            if (standIn === undefined) {
+              this.noteMissing(name);
+              return undefined;
+            }
+            made.set(name, Object.assign(Object.create(NativeModule.prototype), this.recorded(name, standIn)));
+          }
+          return made.get(name);
+        },
+      },
+    );
+    return { modules, EventEmitter, NativeModule, SharedObject, SharedRef };
+  }
+
+  private noteMissing(name: string): void {
+    if (!ABSENT_MODULES.has(name) && !this.missing.includes(name)) this.missing.push(name);
+  }
+
+  /** Loads and runs the bundle, then starts the app's surface as the Android activity does. */
+  start(bundle: vm.Script): void {
+    bundle.runInContext(this.context);
+    const registry = (this.context as Record<string, any>).RN$AppRegistry;
+    registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true }, 0);
+  }
+
+  /** Lets the clock run `ms` milliseconds, with every timer, frame and promise job due meanwhile. */
+  advance(ms: number): Promise<void> {
+    return this.timers.advance(ms, drain);
+  }
+
+  /**
+   * Dispatches a Fabric event to `view`, as the native view's event emitter
+   * does: touches at the discrete priority, other events at the default one.
+   */
+  async dispatch(view: HostView, type: string, nativeEvent: Props): Promise<void> {
+    if (this.eventHandler === undefined) throw new Error('React registered no event handler with Fabric');
+    this.eventPriority = type.startsWith('topTouch') ? PRIORITY.discrete : PRIORITY.default;
+    try {
+      this.eventHandler(view.instanceHandle, type, { target: view.tag, ...nativeEvent });
+    } finally {
+      this.eventPriority = PRIORITY.default;
+    }
+    await this.advance(0);
+  }
+
+  /** Calls a method of a JS module the bundle registered as callable, as native code does. */
+  async callJS(module: string, method: string, ...args: unknown[]): Promise<void> {
+    const factory = this.callableModules.get(module);
+    if (factory === undefined) throw new Error(`The bundle registered no callable module ${module}`);
+    factory()[method](...args);
+    await this.advance(0);
+  }
+}
+
+/** Lets promise jobs queued so far (and those they queue) run. */
+function drain(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Every view of `views` and their descendants, parents first. */
+export function allViews(views: readonly HostView[]): HostView[] {
+  return views.flatMap((view) => [view, ...allViews(view.children)]);
+}
+
+/** The text a view shows: its raw texts, joined. */
+export function textOf(view: HostView): string {
+  if (view.viewName === 'RCTRawText') return String(view.props.text);
+  return view.children.map(textOf).join('');
+}
