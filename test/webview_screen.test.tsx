@@ -177,25 +177,33 @@ describe('the message', () => {
     expect(messagesShown()).toBe(0);
   });
 
-  test('a failure after the entrance of the settings screen that replaced the page has ended: nothing happens', async () => {
+  test('a failure that arrives after the entrance of the settings screen that replaced the page has ended: nothing happens', async () => {
     await startOnPage();
     const page = nativeWebViews[0];
     act(() => page.failRequest());
     await endTransitions();
     expect(page.mounted).toBe(false);
     await setupUser().type(top().getByLabelText('Morvane IP'), '7');
+    await advance(5000);
 
-    act(() => page.failRequest());
+    // Already on its way when the page's view unmounted.
+    act(() => page.lateReport(`${PAGE}/logo.png`, { page: false }));
     await advance(5000);
     expect(stack()).toEqual(['settings']);
     expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.27');
     expect(messagesShown()).toBe(0);
   });
 
-  test.each<[string, number, string[], number]>([
-    ['during its exit animation: the screen beneath is replaced and the message shows', 50, ['settings'], 1],
-    ['after its exit has ended: nothing happens', 1000, [`webview ${PAGE}`], 0],
-  ])('back from a web view screen, then a failure of its page %s', async (_case, after, expected, messages) => {
+  test.each<[string, number, 'failRequest' | 'lateReport', string[], number]>([
+    [
+      'during its exit animation: the screen beneath is replaced and the message shows',
+      50,
+      'failRequest',
+      ['settings'],
+      1,
+    ],
+    ['arriving after its exit has ended: nothing happens', 1000, 'lateReport', [`webview ${PAGE}`], 0],
+  ])('back from a web view screen, then a failure of its page %s', async (_case, after, report, expected, messages) => {
     await startOnPage();
     await openSettingsFromPage('10.0.0.2');
     await enterHostAndConnect('10.0.0.3');
@@ -205,7 +213,8 @@ describe('the message', () => {
 
     pressSystemBack();
     await advance(after);
-    act(() => leaving.failRequest());
+    expect(leaving.mounted).toBe(report === 'failRequest');
+    act(() => leaving[report]());
     await endTransitions();
     expect(stack()).toEqual(expected);
     expect(messagesShown()).toBe(messages);
