@@ -11,7 +11,7 @@ import {
   fireEvent,
   freshStorage,
   gearButton,
-  messagesInTurn,
+  expectMessagesInTurn,
   mountedWebViews,
   nativeWebViews,
   openSettingsFromPage,
@@ -20,6 +20,7 @@ import {
   screen,
   stack,
   top,
+  TRANSITION_MS,
   waitFor,
 } from './render';
 
@@ -71,7 +72,8 @@ describe('a page popped by system back, failing during its exit', () => {
     expect(newPage.mounted).toBe(false);
     expect(stack()).toEqual(['settings']);
     expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.3');
-    expect(await messagesInTurn()).toHaveLength(gaps.length);
+    const firstUpFor = gaps.slice(1).reduce((sum, gap) => sum + gap, TRANSITION_MS);
+    await expectMessagesInTurn(gaps.length, { firstUpFor });
   });
 });
 
@@ -92,7 +94,7 @@ test('"연결" held, back, the page fails 50 ms into the exit, the save complete
   expect(stack()).toEqual(['webview http://10.0.0.5:5001']);
   expect(mountedWebViews().map((view) => view.loads)).toEqual([['http://10.0.0.5:5001/']]);
   expect(storage.stored.morvane_url).toBe('http://10.0.0.5:5001');
-  expect(await messagesInTurn()).toHaveLength(1);
+  await expectMessagesInTurn(1, { firstUpFor: 30 + TRANSITION_MS });
 });
 
 describe('the setup screen replaced by the saved page', () => {

@@ -108,7 +108,7 @@ export function endTransitions(): Promise<void> {
  * Runs the clock a frame at a time until no message has shown for a second;
  * gives how long each message showed, in turn (never two at once).
  */
-export async function messagesInTurn(): Promise<number[]> {
+async function messagesInTurn(): Promise<number[]> {
   const shownFor: number[] = [];
   let current: ReactTestInstance | undefined;
   for (let idle = 0, elapsed = 0; idle < 1000 && elapsed < 60_000; elapsed += FRAME_MS) {
@@ -126,6 +126,24 @@ export async function messagesInTurn(): Promise<number[]> {
     await advance(FRAME_MS);
   }
   return shownFor;
+}
+
+/** How long a message of 4 s shows: Paper's 200 ms entrance, its 4 s, then Paper's 100 ms exit. */
+const MESSAGE_SHOWN_MS = 200 + 4000 + 100;
+
+/**
+ * Lets the messages run out, and expects `count` of them, one after another,
+ * each shown its 4 s and no longer; the first has been up `firstUpFor` ms already.
+ */
+export async function expectMessagesInTurn(count: number, { firstUpFor = 0 } = {}): Promise<void> {
+  const shownFor = await messagesInTurn();
+  expect(shownFor).toHaveLength(count);
+  if (count > 0) shownFor[0] += firstUpFor;
+  for (const ms of shownFor) {
+    // Within the few frames that the clock steps and animations start take.
+    expect(ms).toBeGreaterThanOrEqual(MESSAGE_SHOWN_MS);
+    expect(ms).toBeLessThanOrEqual(MESSAGE_SHOWN_MS + 80);
+  }
 }
 
 /** A user whose pauses between steps pass on the fake clock. */
