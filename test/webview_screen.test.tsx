@@ -305,3 +305,25 @@ test("a renderer that Android killed: a new native view loads the page's last re
   await endTransitions();
   expect(stack()).toEqual(['settings']);
 });
+
+test("a page whose renderer dies at every load: revived three times, then left until the floating button's reload; no message", async () => {
+  await startOnPage();
+  for (let death = 0; death < 4; death++) {
+    act(() => mountedWebViews()[0].killRenderer());
+    await advance(2000);
+  }
+  expect(nativeWebViews).toHaveLength(4);
+  expect(mountedWebViews()).toEqual([]);
+  expect(screen.queryByTestId('web-view')).toBeNull();
+  expect(stack()).toEqual([`webview ${PAGE}`]);
+  expect(messagesShown()).toBe(0);
+
+  await openSettingsFromPage('10.0.0.2');
+  pressSystemBack();
+  await endTransitions();
+  expect(mountedWebViews()).toHaveLength(1);
+  expect(mountedWebViews()[0].loads).toEqual([`${PAGE}/`]);
+  expect(screen.getByText(`page ${PAGE}/ #1`)).toBeOnTheScreen();
+  expect(stack()).toEqual([`webview ${PAGE}`]);
+  expect(messagesShown()).toBe(0);
+});
