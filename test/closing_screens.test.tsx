@@ -8,10 +8,10 @@ import {
   advance,
   endTransitions,
   enterHostAndConnect,
+  expectMessagesInTurn,
   fireEvent,
   freshStorage,
   gearButton,
-  expectMessagesInTurn,
   mountedWebViews,
   nativeWebViews,
   openSettingsFromPage,
@@ -27,17 +27,16 @@ import {
 const PAGE = 'http://10.0.0.2:5001';
 const NEW_PAGE = 'http://10.0.0.3:5001';
 
-/** Starts on `PAGE` and opens `NEW_PAGE` over it through the settings screen: [page, new page]. */
+/** Starts on `PAGE`, opens `NEW_PAGE` over it through the settings screen, and gives the new page's view. */
 async function startOnNewPageOverPage() {
-  const storage = freshStorage({ saved: PAGE });
+  freshStorage({ saved: PAGE });
   renderApp();
   await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`]));
   await openSettingsFromPage('10.0.0.2');
   await enterHostAndConnect('10.0.0.3');
   await endTransitions();
   expect(stack()).toEqual([`webview ${PAGE}`, `webview ${NEW_PAGE}`]);
-  const [, newPage] = mountedWebViews();
-  return { storage, newPage };
+  return mountedWebViews()[1];
 }
 
 describe('a page popped by system back, failing during its exit', () => {
@@ -60,7 +59,7 @@ describe('a page popped by system back, failing during its exit', () => {
       ],
     ],
   ])('%s', async (_case, gaps, stacks) => {
-    const { newPage } = await startOnNewPageOverPage();
+    const newPage = await startOnNewPageOverPage();
     pressSystemBack();
     for (const [failure, gap] of gaps.entries()) {
       await advance(gap);
