@@ -1,7 +1,7 @@
 // Stands in for the system web view under react-native-webview's own
 // JavaScript: the library renders this in place of its native component and
 // sends its commands here. Like the device's, a view reports failed requests
-// only while it is mounted.
+// only while it is mounted, apart from the late report a test asks for.
 import { Component } from 'react';
 import { Text, View } from 'react-native';
 
@@ -31,6 +31,19 @@ export class NativeWebView {
    */
   failRequest(url = this.loads.at(-1) ?? '', { page = true }: { page?: boolean } = {}): void {
     if (!this.mounted) return;
+    this.report(url, page);
+  }
+
+  /**
+   * A failure the native side had already sent when the view unmounted: it
+   * arrives afterwards, through the props the view had while it was mounted.
+   */
+  lateReport(url = this.loads.at(-1) ?? '', { page = true }: { page?: boolean } = {}): void {
+    if (this.mounted) throw new Error('a late report comes only after the view has unmounted');
+    this.report(url, page);
+  }
+
+  private report(url: string, page: boolean): void {
     const report = { url, code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
     (page ? this.props.onLoadingError : this.props.onLoadingSubResourceError)(nativeEvent(report));
   }

@@ -69,6 +69,24 @@ describe.each(SCREENS)('$button on $screen', ({ button, before, open, opened }) 
     expect(StyleSheet.flatten(buttonBox.props.style).elevation).toBeGreaterThan(0);
   });
 
+  test('the raised button at its natural width, centred: the column centres it, and nothing sizes or stretches it', async () => {
+    await open();
+    const body = commonAncestor(top().getByLabelText('Morvane IP'), top().getByRole('button', { name: button }));
+    const bodyStyle = StyleSheet.flatten(body.props.style);
+    expect(bodyStyle.flexDirection ?? 'column').toBe('column');
+    expect(bodyStyle.alignItems).toBe('center');
+    // The button's outermost box, the body's own item, takes the width of its content.
+    let buttonBox = top().getByRole('button', { name: button });
+    for (let node = buttonBox.parent; node !== null && node !== body; node = node.parent) {
+      if (typeof node.type === 'string') buttonBox = node;
+    }
+    const style = StyleSheet.flatten(buttonBox.props.style);
+    expect([undefined, 'auto', 'center']).toContain(style.alignSelf);
+    expect(style).not.toHaveProperty('width');
+    expect(style).not.toHaveProperty('maxWidth');
+    expect(style.minWidth ?? 0).toBeLessThanOrEqual(64);
+  });
+
   test('the field as the keyboard gets it: one line, in clear, no focus of its own, no capitals added', async () => {
     await open();
     const field = top().getByLabelText('Morvane IP');

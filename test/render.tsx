@@ -10,6 +10,7 @@ import { WebViewScreen } from '../src/screens/webview_screen';
 import { forgetNativeWebViews } from './fake_native_web_view';
 import { createdControllers } from './fake_web_view';
 import { fakePreferences, type FakeStorage } from './fake_preferences';
+import { CONNECTION_ERROR_MESSAGE } from './texts';
 
 jest.mock('../src/platform/preferences', () => {
   const actual = jest.requireActual('../src/platform/preferences');
@@ -101,6 +102,48 @@ const FRAME_MS = 16;
 /** Lets the running screen transitions end, so that closed screens unmount. */
 export function endTransitions(): Promise<void> {
   return advance(TRANSITION_MS);
+}
+
+/**
+ * Runs the clock a frame at a time until no message has shown for a second;
+ * gives how long each message showed, in turn (never two at once).
+ */
+async function messagesInTurn(): Promise<number[]> {
+  const shownFor: number[] = [];
+  let current: ReactTestInstance | undefined;
+  for (let idle = 0, elapsed = 0; idle < 1000 && elapsed < 60_000; elapsed += FRAME_MS) {
+    const shown = screen.queryAllByText(CONNECTION_ERROR_MESSAGE);
+    expect(shown.length).toBeLessThanOrEqual(1);
+    if (shown[0] !== current) {
+      current = shown[0];
+      if (current !== undefined) shownFor.push(0);
+    }
+    if (current === undefined) idle += FRAME_MS;
+    else {
+      idle = 0;
+      shownFor[shownFor.length - 1] += FRAME_MS;
+    }
+    await advance(FRAME_MS);
+  }
+  return shownFor;
+}
+
+/** How long a message of 4 s shows: Paper's 200 ms entrance, its 4 s, then Paper's 100 ms exit. */
+const MESSAGE_SHOWN_MS = 200 + 4000 + 100;
+
+/**
+ * Lets the messages run out, and expects `count` of them, one after another,
+ * each shown its 4 s and no longer; the first has been up `firstUpFor` ms already.
+ */
+export async function expectMessagesInTurn(count: number, { firstUpFor = 0 } = {}): Promise<void> {
+  const shownFor = await messagesInTurn();
+  expect(shownFor).toHaveLength(count);
+  if (count > 0) shownFor[0] += firstUpFor;
+  for (const ms of shownFor) {
+    // Within the few frames that the clock steps and animations start take.
+    expect(ms).toBeGreaterThanOrEqual(MESSAGE_SHOWN_MS);
+    expect(ms).toBeLessThanOrEqual(MESSAGE_SHOWN_MS + 80);
+  }
 }
 
 /** A user whose pauses between steps pass on the fake clock. */

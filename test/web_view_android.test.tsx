@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { WebView, WebViewController } from '../src/platform/web_view';
 import type { NavigationDelegate } from '../src/platform/web_view_types';
-import { forgetNativeWebViews, mountedWebViews, nativeWebViews } from './fake_native_web_view';
+import { forgetNativeWebViews, mountedWebViews, nativeWebViews, type NativeWebView } from './fake_native_web_view';
 
 const DEVICE = 'http://192.168.0.10:5001';
 
@@ -198,5 +198,53 @@ describe('a renderer that Android killed', () => {
     // Later loads go to the new view.
     act(() => controller.loadRequest(DEVICE));
     expect(native().loads).toEqual(['http://10.0.0.7:5001/', `${DEVICE}/`]);
+  });
+
+  describe('again and again', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** Kills the renderer of the view mounted at each of `seconds` (from now); gives how many views were mounted after each. */
+    function killAt(native: () => NativeWebView, seconds: number[]) {
+      let now = 0;
+      return seconds.map((at) => {
+        act(() => jest.advanceTimersByTime((at - now) * 1000));
+        now = at;
+        act(() => native().killRenderer());
+        return mountedWebViews().length;
+      });
+    }
+
+    test.each<[string, number[], number[]]>([
+      ['three deaths within 60 s: each brings a new view', [0, 10, 20], [1, 1, 1]],
+      ['a fourth within 60 s of the first: the view is left, with none in its place', [0, 10, 20, 59], [1, 1, 1, 0]],
+      ['a fourth 61 s after the first: three within the last 60 s, a new view', [0, 10, 20, 61], [1, 1, 1, 1]],
+      ['then a fifth a second later: left', [0, 10, 20, 61, 62], [1, 1, 1, 1, 0]],
+    ])('%s', (_case, seconds, mountedAfter) => {
+      const { controller, onWebResourceError } = screenController();
+      const { native } = renderView(controller);
+      expect(killAt(native, seconds)).toEqual(mountedAfter);
+      expect(nativeWebViews).toHaveLength(1 + mountedAfter.filter((count) => count === 1).length);
+      expect(onWebResourceError).not.toHaveBeenCalled();
+    });
+
+    test('a view left after too many deaths comes back at the next load, at that request; its deaths still count', () => {
+      const { controller, onWebResourceError } = screenController();
+      const { view, native } = renderView(controller);
+      killAt(native, [0, 1, 2, 3]);
+      expect(mountedWebViews()).toEqual([]);
+      // An empty box keeps the web view's place.
+      expect(view.toJSON()).toMatchObject({ type: 'View', props: { style: { flex: 1 } }, children: null });
+
+      act(() => controller.loadRequest('http://10.0.0.7:5001'));
+      expect(native().props.source).toStrictEqual({ uri: 'http://10.0.0.7:5001/', method: 'GET' });
+      expect(native().loads).toEqual(['http://10.0.0.7:5001/']);
+      // Dying again within the minute, it waits for the next load once more: no loop.
+      act(() => native().killRenderer());
+      expect(mountedWebViews()).toEqual([]);
+      act(() => controller.loadRequest(DEVICE));
+      expect(native().loads).toEqual([`${DEVICE}/`]);
+      expect(onWebResourceError).not.toHaveBeenCalled();
+    });
   });
 });

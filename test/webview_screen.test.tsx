@@ -6,6 +6,7 @@ import {
   createdControllers,
   endTransitions,
   enterHostAndConnect,
+  expectMessagesInTurn,
   fireEvent,
   freshStorage,
   gearButton,
@@ -18,6 +19,7 @@ import {
   setupUser,
   stack,
   top,
+  TRANSITION_MS,
   waitFor,
 } from './render';
 import { CONNECTION_ERROR_MESSAGE as MESSAGE } from './texts';
@@ -55,6 +57,13 @@ function messagesShown(): number {
 test('creation sets the web view up before its first load, and the floating button shows over the page', async () => {
   await startOnPage();
   expect(createdControllers).toHaveLength(1);
+  // The four creation steps, each once, in this order.
+  expect(createdControllers[0].calls).toEqual([
+    'setJavaScriptMode unrestricted',
+    'setNavigationDelegate',
+    'enableZoom false',
+    `loadRequest ${PAGE}`,
+  ]);
   expect(createdControllers[0].loadedWith).toEqual([
     { address: PAGE, javaScriptMode: 'unrestricted', zoomEnabled: false, delegate: true },
   ]);
@@ -129,14 +138,13 @@ describe('a resource-load error', () => {
 });
 
 describe('the message', () => {
-  test('stays for 4 seconds over the settings screen, after the web view screen has gone', async () => {
+  test("stays its 4 s over the settings screen, after the web view screen has gone, between Paper's entrance and exit", async () => {
     await startOnPage();
     act(() => nativeWebViews[0].failRequest());
-    await advance(3900);
+    await advance(1000);
     expect(stack()).toEqual(['settings']);
     expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
-    await advance(600);
-    expect(screen.queryByText(MESSAGE)).toBeNull();
+    await expectMessagesInTurn(1, { firstUpFor: 1000 });
   });
 
   test('three failing requests 50 ms apart in one load: three settings screens in turn, and three messages of 4 s, one after another', async () => {
@@ -150,14 +158,8 @@ describe('the message', () => {
     // The page stays mounted beneath the settings screens coming in, and so reports all three.
     expect(stack()).toEqual([`webview ${PAGE}`, 'settings', 'settings', 'settings']);
 
-    await endTransitions();
+    await expectMessagesInTurn(3, { firstUpFor: 100 });
     expect(stack()).toEqual(['settings']);
-    for (let message = 0; message < 3; message++) {
-      expect(messagesShown()).toBe(1);
-      await advance(4000);
-    }
-    await advance(1000);
-    expect(messagesShown()).toBe(0);
   });
 
   test('a failure 3 s into the message, the page covered: the new message waits, and each shows for its 4 s', async () => {
@@ -170,32 +172,37 @@ describe('the message', () => {
     act(() => page.failRequest(`${PAGE}/logo.png`, { page: false }));
     await endTransitions();
     expect(stack()).toEqual([`webview ${PAGE}`, 'settings']);
-    // The first message keeps its time; the second follows it for 4 s more.
-    await advance(4000);
-    expect(messagesShown()).toBe(1);
-    await advance(1500);
-    expect(messagesShown()).toBe(0);
+    // The first message keeps its time; the second follows it for its own.
+    await expectMessagesInTurn(2, { firstUpFor: 3000 + TRANSITION_MS });
   });
 
-  test('a failure after the entrance of the settings screen that replaced the page has ended: nothing happens', async () => {
+  test('a failure that arrives after the entrance of the settings screen that replaced the page has ended: nothing happens', async () => {
     await startOnPage();
     const page = nativeWebViews[0];
     act(() => page.failRequest());
     await endTransitions();
     expect(page.mounted).toBe(false);
     await setupUser().type(top().getByLabelText('Morvane IP'), '7');
+    await advance(5000);
 
-    act(() => page.failRequest());
+    // Already on its way when the page's view unmounted.
+    act(() => page.lateReport(`${PAGE}/logo.png`, { page: false }));
     await advance(5000);
     expect(stack()).toEqual(['settings']);
     expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.27');
     expect(messagesShown()).toBe(0);
   });
 
-  test.each<[string, number, string[], number]>([
-    ['during its exit animation: the screen beneath is replaced and the message shows', 50, ['settings'], 1],
-    ['after its exit has ended: nothing happens', 1000, [`webview ${PAGE}`], 0],
-  ])('back from a web view screen, then a failure of its page %s', async (_case, after, expected, messages) => {
+  test.each<[string, number, 'failRequest' | 'lateReport', string[], number]>([
+    [
+      'during its exit animation: the screen beneath is replaced and the message shows',
+      50,
+      'failRequest',
+      ['settings'],
+      1,
+    ],
+    ['arriving after its exit has ended: nothing happens', 1000, 'lateReport', [`webview ${PAGE}`], 0],
+  ])('back from a web view screen, then a failure of its page %s', async (_case, after, report, expected, messages) => {
     await startOnPage();
     await openSettingsFromPage('10.0.0.2');
     await enterHostAndConnect('10.0.0.3');
@@ -205,7 +212,8 @@ describe('the message', () => {
 
     pressSystemBack();
     await advance(after);
-    act(() => leaving.failRequest());
+    expect(leaving.mounted).toBe(report === 'failRequest');
+    act(() => leaving[report]());
     await endTransitions();
     expect(stack()).toEqual(expected);
     expect(messagesShown()).toBe(messages);
@@ -296,4 +304,26 @@ test("a renderer that Android killed: a new native view loads the page's last re
   act(() => revived.failRequest());
   await endTransitions();
   expect(stack()).toEqual(['settings']);
+});
+
+test("a page whose renderer dies at every load: revived three times, then left until the floating button's reload; no message", async () => {
+  await startOnPage();
+  for (let death = 0; death < 4; death++) {
+    act(() => mountedWebViews()[0].killRenderer());
+    await advance(2000);
+  }
+  expect(nativeWebViews).toHaveLength(4);
+  expect(mountedWebViews()).toEqual([]);
+  expect(screen.queryByTestId('web-view')).toBeNull();
+  expect(stack()).toEqual([`webview ${PAGE}`]);
+  expect(messagesShown()).toBe(0);
+
+  await openSettingsFromPage('10.0.0.2');
+  pressSystemBack();
+  await endTransitions();
+  expect(mountedWebViews()).toHaveLength(1);
+  expect(mountedWebViews()[0].loads).toEqual([`${PAGE}/`]);
+  expect(screen.getByText(`page ${PAGE}/ #1`)).toBeOnTheScreen();
+  expect(stack()).toEqual([`webview ${PAGE}`]);
+  expect(messagesShown()).toBe(0);
 });

@@ -13,7 +13,8 @@ export interface ScreenStackHandle {
   replaceTop(build: ScreenBuilder): void;
   /**
    * True from this screen's creation until it unmounts. A closed screen stays
-   * mounted, and so in the stack, until its closing transition has ended.
+   * mounted, and so in the stack, until its closing transition has ended,
+   * whatever else changes the stack meanwhile.
    */
   isInStack(): boolean;
   /** True when this screen is open and a screen lies beneath it. */

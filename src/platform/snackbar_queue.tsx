@@ -1,8 +1,9 @@
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { LayoutChangeEvent, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-type Message = { id: number; text: string; durationMs: number };
+/** `dismissed`: its time is up, and Paper is animating it out. */
+type Message = { id: number; text: string; durationMs: number; dismissed: boolean };
 type Show = (text: string, durationMs: number) => void;
 
 // Paper's snackbar keeps this margin around its box.
@@ -21,8 +22,13 @@ export function SnackbarQueue({ children }: { children: ReactNode }) {
   const [covered, setCovered] = useState(0);
   const nextId = useRef(0);
   const show = useCallback<Show>((text, durationMs) => {
-    const message = { id: nextId.current++, text, durationMs };
+    const message = { id: nextId.current++, text, durationMs, dismissed: false };
     setQueue((waiting) => [...waiting, message]);
+  }, []);
+  // Paper unmounts a dismissed message's box once its exit animation has run;
+  // only then does the next message show.
+  const onBoxGone = useCallback((box: View | null) => {
+    if (box === null) setQueue((waiting) => waiting.slice(1));
   }, []);
   const current = queue[0];
   return (
@@ -32,9 +38,11 @@ export function SnackbarQueue({ children }: { children: ReactNode }) {
         // A fresh snackbar per message, so each one runs its own entrance and timer.
         <Snackbar
           key={current.id}
-          visible
+          visible={!current.dismissed}
           duration={current.durationMs}
-          onDismiss={() => setQueue((waiting) => waiting.slice(1))}
+          onDismiss={() => setQueue(([first, ...waiting]) => [{ ...first, dismissed: true }, ...waiting])}
+          // Paper types its ref as an object; it hands it to the box, which takes a callback too.
+          ref={current.dismissed ? (onBoxGone as unknown as RefObject<View>) : undefined}
           onLayout={(event: LayoutChangeEvent) => setCovered(event.nativeEvent.layout.height + 2 * SNACKBAR_MARGIN)}
         >
           {current.text}
