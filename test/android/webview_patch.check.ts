@@ -24,7 +24,7 @@ function methods(file: string): Method[] {
 
 test('the patch is made for the pinned version and changes that one file', () => {
   const version = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies[LIBRARY];
-  const patches = fs.readdirSync(path.join(root, 'patches'));
+  const patches = fs.readdirSync(path.join(root, 'patches')).filter((name) => name.startsWith(`${LIBRARY}+`));
   expect(patches).toEqual([`${LIBRARY}+${version}.patch`]);
   const patch = fs.readFileSync(path.join(root, 'patches', patches[0]), 'utf8');
   // The Android client, and on the JavaScript side loadUrl on the library's ref, with its type.
