@@ -1,6 +1,8 @@
-// node bench/renders.js [--no-build] [--starts N]: the React commits and each
-// component's renders from the app's first render to its probe, with an
-// address saved, and the forced layouts (getBoundingClientRect) on the way.
+// node bench/renders.js [--no-build] [--starts N] [--error]: the React commits
+// and each component's renders from the app's first render to its probe, with
+// an address saved, and the forced layouts (getBoundingClientRect) on the way.
+// With --error, the saved device cannot be reached, and the count goes on
+// until the error message is drawn.
 // It runs an unminified web export (.bench/renders), so that components keep
 // their names; timings there mean nothing, counts do.
 'use strict';
@@ -21,7 +23,7 @@ const EXPORT_TIMEOUT_MS = 5 * 60 * 1000;
  * was mounted or did work (React's PerformedWork flag); a subtree whose
  * parent kept its old children was not visited at all.
  */
-function countRenders() {
+function countRenders(untilMessage) {
   if (window.top !== window) return;
   const PERFORMED_WORK = 1;
   const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]); // function, class, forwardRef, memo, simple memo
@@ -30,7 +32,7 @@ function countRenders() {
     const type = fiber.tag === 11 ? fiber.type.render : fiber.tag === 14 ? fiber.type.type : fiber.type;
     return (type && (type.displayName || type.name)) || fiber.type?.displayName || '(anonymous)';
   };
-  const done = () => window.__bench !== undefined && window.__bench.probeSent !== undefined;
+  const done = () => window.__bench !== undefined && window.__bench[untilMessage ? 'drawn' : 'probeSent'] !== undefined;
   const measure = Element.prototype.getBoundingClientRect;
   Element.prototype.getBoundingClientRect = function () {
     if (!done()) counts.layouts++;
@@ -64,6 +66,7 @@ function countRenders() {
 async function main() {
   const args = process.argv.slice(2);
   const starts = args.includes('--starts') ? Number(args[args.indexOf('--starts') + 1]) : 3;
+  const error = args.includes('--error');
   if (!args.includes('--no-build')) {
     await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', OUT, '--no-minify'], EXPORT_TIMEOUT_MS);
   }
@@ -72,10 +75,16 @@ async function main() {
   const url = await rig.serve(OUT);
   const browser = await rig.launchBrowser();
   for (let i = 0; i < starts; i++) {
-    const { context, page } = await freshPage(browser, instrumentFor(url, rig.DEVICE_ADDRESS));
-    await context.addInitScript(countRenders);
+    const { context, page } = await freshPage(
+      browser,
+      instrumentFor(url, error ? rig.DEAD_ADDRESS : rig.DEVICE_ADDRESS, error),
+    );
+    await context.addInitScript(countRenders, error);
     await page.goto(url);
-    await page.waitForFunction(() => window.__bench && window.__bench.probeSent !== undefined);
+    await page.waitForFunction(
+      (mark) => window.__bench && window.__bench[mark] !== undefined,
+      error ? 'drawn' : 'probeSent',
+    );
     const { commits, layouts } = await page.evaluate(() => window.__renders);
     await context.close();
     const total = {};
