@@ -90,9 +90,6 @@ async function leakCheck(browser, arrivals, url, instrument, rounds) {
       return cdp.send('Memory.getDOMCounters');
     };
     const measure = async () => {
-      // The pointer rests where the last click left it, and Blink keeps the node it last hovered and clicked
-      // (the closed screen's back button, and with it that screen's detached tree) until it moves: move it off.
-      await page.mouse.move(0, 0);
       // A closed settings screen's nodes are let go some 200–600 ms after it closes; the count has settled once
       // SETTLE_READS reads in a row, SETTLE_STEP_MS apart, agree.
       let dom = await collect();
