@@ -97,7 +97,8 @@ async function main() {
       const list = Object.entries(commit)
         .map(([name, count]) => (count > 1 ? `${name} ×${count}` : name))
         .join(', ');
-      console.log(`  commit ${n + 1}: ${list}`);
+      const count = Object.values(commit).reduce((a, b) => a + b, 0);
+      console.log(`  commit ${n + 1} (${count} renders): ${list}`);
     });
   }
   await rig.closeAll();
