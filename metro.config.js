@@ -5,6 +5,12 @@ const ALIASES = require('./module_aliases');
 
 const config = getDefaultConfig(__dirname);
 
+// React Native's own import transform (Babel's CommonJS modules), not Expo's: modules still run eagerly and in the
+// same order, and both bundles come out smaller. Expo's transform serves its tree shaking, which is not enabled.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: false },
+});
+
 // The part of a path that marks a file as one of package `name`'s.
 const packageFolder = (name) => `${path.sep}node_modules${path.sep}${path.join(...name.split('/'))}${path.sep}`;
 

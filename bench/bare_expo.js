@@ -1,8 +1,9 @@
 // The bare Expo app the app's start is compared with: the same installed
 // packages and bundler, a root that only reads the saved address from
-// localStorage and renders one iframe on it. Generated into .bench/bare and
-// exported once; exported again when its source or the installed packages
-// (the lockfile) change.
+// localStorage and renders one iframe on it; its Android bundle is about the
+// least an Expo app ships. Generated into .bench/bare and exported once;
+// exported again when its source or the installed packages (the lockfile)
+// change.
 'use strict';
 
 const crypto = require('node:crypto');
@@ -11,7 +12,7 @@ const path = require('node:path');
 
 const FILES = {
   'package.json': `${JSON.stringify({ name: 'bench-bare-expo', version: '1.0.0', private: true, main: 'index.js' }, null, 2)}\n`,
-  'app.json': `${JSON.stringify({ expo: { name: 'bare', slug: 'bench-bare-expo', platforms: ['web'] } }, null, 2)}\n`,
+  'app.json': `${JSON.stringify({ expo: { name: 'bare', slug: 'bench-bare-expo', platforms: ['web', 'android'] } }, null, 2)}\n`,
   // node_modules is a link into the repo's, outside this folder, so Metro has to watch it.
   'metro.config.js': `const fs = require('node:fs');
 const path = require('node:path');
@@ -42,9 +43,9 @@ const STAMP = '.source-hash';
 
 /**
  * Writes the project into `dir`, its `node_modules` a link to `nodeModules`;
- * `built` is true when its last export is of this same source and lockfile.
+ * `built` is true when its last exports (the files `outputs`) are of this same source and lockfile.
  */
-function prepare(dir, nodeModules, lockfile) {
+function prepare(dir, nodeModules, lockfile, outputs) {
   const hash = crypto
     .createHash('sha256')
     .update(JSON.stringify(FILES))
@@ -52,9 +53,7 @@ function prepare(dir, nodeModules, lockfile) {
     .digest('hex');
   const stamp = path.join(dir, STAMP);
   const built =
-    fs.existsSync(stamp) &&
-    fs.readFileSync(stamp, 'utf8') === hash &&
-    fs.existsSync(path.join(dir, 'dist', 'index.html'));
+    fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === hash && outputs.every((file) => fs.existsSync(file));
   if (built) return { built: true, done() {} };
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });

@@ -1,5 +1,6 @@
 // The builds the bench measures, all under .bench/: the app's web and
-// Android exports, the bare Expo app's, and the bare iframe page.
+// Android exports, its Android bundle as the Gradle release build makes it,
+// the bare Expo app's, and the bare iframe page.
 'use strict';
 
 const { spawn } = require('node:child_process');
@@ -19,10 +20,15 @@ const BUILDS = {
   app: {
     web: path.join(WORK, 'dist'),
     android: path.join(WORK, 'android'),
-    androidMap: path.join(WORK, 'android-map'),
+    shipped: path.join(WORK, 'android-release'),
   },
-  bare: { web: path.join(BARE_DIR, 'dist') },
+  bare: { web: path.join(BARE_DIR, 'dist'), shipped: path.join(BARE_DIR, 'android-release') },
 };
+
+// What React Native's Gradle plugin hands hermesc (ReactExtension.hermesFlags' default, which Expo's
+// generated android/app/build.gradle leaves as it is), after BundleHermesCTask's own flags.
+const HERMES_FLAGS = ['-O', '-output-source-map'];
+const SHIPPED_BUNDLE = 'index.android.bundle';
 
 const BUILD_TIMEOUT_MS = 5 * 60 * 1000;
 
@@ -57,35 +63,93 @@ function run(command, args, timeoutMs, cwd) {
   });
 }
 
-/** One export; tried twice, as another export in the same tree may clear Metro's cache under it. */
+/**
+ * One `expo export` (or, with `args` starting with a command, that command);
+ * tried twice, as another export in the same tree may clear Metro's cache under it.
+ */
 async function exportBundle(args, cwd = ROOT) {
+  const command = args[0].startsWith('-') ? ['export', ...args] : args;
   try {
-    await run('npx', ['expo', 'export', ...args], BUILD_TIMEOUT_MS, cwd);
+    await run('npx', ['expo', ...command], BUILD_TIMEOUT_MS, cwd);
   } catch {
-    console.error(`bench: expo export ${args.join(' ')} failed once; retrying`);
-    await run('npx', ['expo', 'export', ...args], BUILD_TIMEOUT_MS, cwd);
+    console.error(`bench: expo ${command.join(' ')} failed once; retrying`);
+    await run('npx', ['expo', ...command], BUILD_TIMEOUT_MS, cwd);
   }
 }
 
-/** The app's web and Android exports, from the project in `projectDir`, into `builds.web` and `builds.android`. */
+/** The hermesc that the Gradle plugin runs: hermes-compiler as React Native resolves it, for this OS. */
+function hermesc(projectDir) {
+  const reactNative = require.resolve('react-native/package.json', { paths: [projectDir] });
+  const compiler = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] }));
+  const bin = { win32: 'win64-bin', darwin: 'osx-bin' }[process.platform] ?? 'linux64-bin';
+  return path.join(compiler, 'hermesc', bin, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+}
+
+/**
+ * The Android bundle as `./gradlew assembleRelease` puts it into the APK
+ * (React Native's BundleHermesCTask): `expo export:embed` with `--minify false`,
+ * then hermesc with the plugin's default flags, then the two source maps
+ * composed into one. Lands in `dir` as SHIPPED_BUNDLE and its `.map`. Only
+ * `--reset-cache` is left out, which changes no output.
+ */
+async function exportShipped(projectDir, dir) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const bundle = path.join(dir, SHIPPED_BUNDLE);
+  const packagerMap = `${bundle}.packager.map`;
+  const entry = (
+    await run(
+      'node',
+      ['-e', "require('expo/scripts/resolveAppEntry')", projectDir, 'android', 'absolute'],
+      60000,
+      projectDir,
+    )
+  ).trim();
+  const embed = ['--platform', 'android', '--dev', 'false', '--entry-file', entry, '--bundle-output', bundle];
+  await exportBundle(
+    [
+      'export:embed',
+      ...embed,
+      '--assets-dest',
+      path.join(dir, 'res'),
+      '--sourcemap-output',
+      packagerMap,
+      '--minify',
+      'false',
+    ],
+    projectDir,
+  );
+  const bytecode = `${bundle}.hbc`;
+  const compiler = ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', bytecode, bundle, ...HERMES_FLAGS];
+  await run(hermesc(projectDir), compiler, BUILD_TIMEOUT_MS, projectDir);
+  fs.renameSync(bytecode, bundle);
+  const compose = require.resolve('react-native/scripts/compose-source-maps.js', { paths: [projectDir] });
+  await run('node', [compose, packagerMap, `${bytecode}.map`, '-o', `${bundle}.map`], BUILD_TIMEOUT_MS, projectDir);
+}
+
+/**
+ * The app's web export (with source maps), its Android bundle as shipped and,
+ * when `builds.android` is given, its plain Android export, from the project
+ * in `projectDir`.
+ */
 async function exportApp(projectDir, builds) {
   // Source maps only add the .map file and one comment line; they let us attribute bytes.
   await exportBundle(['-p', 'web', '--output-dir', builds.web, '--source-maps'], projectDir);
-  await exportBundle(['-p', 'android', '--output-dir', builds.android], projectDir);
+  await exportShipped(projectDir, builds.shipped);
+  if (builds.android !== undefined) await exportBundle(['-p', 'android', '--output-dir', builds.android], projectDir);
 }
 
 /** Builds the app (unless `app` is false) and the bare Expo app; resolves to the time taken. */
 async function build(app) {
   const started = performance.now();
-  if (app) {
-    await exportApp(ROOT, BUILDS.app);
-    // A second Android export for its source map alone: with one, hermesc writes different (smaller) bytecode
-    // than the plain export ships.
-    await exportBundle(['-p', 'android', '--output-dir', BUILDS.app.androidMap, '--source-maps']);
-  }
-  const bare = bareExpo.prepare(BARE_DIR, path.join(ROOT, 'node_modules'), path.join(ROOT, 'package-lock.json'));
+  if (app) await exportApp(ROOT, BUILDS.app);
+  const bare = bareExpo.prepare(BARE_DIR, path.join(ROOT, 'node_modules'), path.join(ROOT, 'package-lock.json'), [
+    path.join(BUILDS.bare.web, 'index.html'),
+    path.join(BUILDS.bare.shipped, SHIPPED_BUNDLE),
+  ]);
   if (!bare.built) {
-    await exportBundle(['-p', 'web', '--output-dir', 'dist'], BARE_DIR);
+    await exportBundle(['-p', 'web', '--output-dir', BUILDS.bare.web], BARE_DIR);
+    await exportShipped(BARE_DIR, BUILDS.bare.shipped);
     bare.done();
   }
   return performance.now() - started;
@@ -101,4 +165,4 @@ function writeFloorPage(deviceAddress) {
   return FLOOR_FILE;
 }
 
-module.exports = { BUILDS, BUILD_TIMEOUT_MS, ROOT, WORK, build, exportApp, run, writeFloorPage };
+module.exports = { BUILDS, BUILD_TIMEOUT_MS, ROOT, SHIPPED_BUNDLE, WORK, build, exportApp, run, writeFloorPage };

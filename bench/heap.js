@@ -8,6 +8,9 @@ const { sleep } = require('./rig');
 const { freshPage } = require('./scenarios');
 
 const GEAR_LABEL = '설정';
+const SETTLE_READS = 5;
+const SETTLE_STEP_MS = 400;
+const SETTLE_LIMIT_MS = 15000;
 
 /**
  * What a heap snapshot holds that the app does not keep: what V8 compiles as
@@ -87,17 +90,16 @@ async function leakCheck(browser, arrivals, url, instrument, rounds) {
       return cdp.send('Memory.getDOMCounters');
     };
     const measure = async () => {
-      // A closed settings screen's nodes are let go some 200–600 ms after it
-      // closes; give them a second, then wait until the count stops falling
-      // (at most 3 s more).
-      await sleep(1000);
+      // A closed settings screen's nodes are let go some 200–600 ms after it closes; the count has settled once
+      // SETTLE_READS reads in a row, SETTLE_STEP_MS apart, agree.
       let dom = await collect();
-      for (let waited = 0; waited < 3000; waited += 300) {
-        await sleep(300);
+      let same = 0;
+      for (let waited = 0; same < SETTLE_READS; waited += SETTLE_STEP_MS) {
+        if (waited >= SETTLE_LIMIT_MS) throw new Error(`DOM node count still moving after ${SETTLE_LIMIT_MS} ms`);
+        await sleep(SETTLE_STEP_MS);
         const again = await collect();
-        const settled = again.nodes >= dom.nodes;
+        same = again.nodes === dom.nodes ? same + 1 : 0;
         dom = again;
-        if (settled) break;
       }
       const heap = await cdp.send('Runtime.getHeapUsage');
       const snapshot = await heapSnapshotSizes(cdp);

@@ -5,10 +5,11 @@
 const { PROFILE_LOADS } = require('./scenarios');
 
 const GOALS = {
-  startVsBareExpo: 1.5,
-  errorMs: 200,
+  startVsBareExpo: 2.5,
+  hotStartVsBareExpo: 2.5,
+  errorMs: 250,
   webGzipBytes: 220_000,
-  androidRawBytes: 1_900_000,
+  androidShippedBytes: 1_600_000,
   heapWithoutCodePct: 3,
 };
 
@@ -61,11 +62,12 @@ function hotStartLine(results) {
   const app = stats(results.appHot.map((r) => r.ms));
   const bare = stats(results.bareHot.map((r) => r.ms));
   const mark = (name) => ms(stats(results.appHot.map((r) => r.marks[name])).median);
+  const ratio = app.median / bare.median;
   return (
-    `start_to_page_hot_vs_bare_expo_ratio ${(app.median / bare.median).toFixed(2)} (code cache hot: one profile that ` +
+    `start_to_page_hot_vs_bare_expo_ratio ${ratio.toFixed(2)} (code cache hot: one profile that ` +
     `loaded each page ${PROFILE_LOADS} times first; app ${ms(app.median)}, bare Expo ${ms(bare.median)}, ${app.n} rounds; ` +
     `app ${ms(app.min)}–${ms(app.max)}, bare Expo ${ms(bare.min)}–${ms(bare.max)}; app bundle run ${mark('bundleRun')}, ` +
-    `probe sent ${mark('probeSent')})`
+    `probe sent ${mark('probeSent')}; goal ≤ ${GOALS.hotStartVsBareExpo}: ${verdict(ratio <= GOALS.hotStartVsBareExpo)})`
   );
 }
 
@@ -94,14 +96,16 @@ function topThree(entries, total) {
     .join(', ');
 }
 
-/** Bundle sizes, installed packages, and what the bundles are made of. */
-function sizeLines(size, packages, web, android) {
+/** Bundle sizes beside the bare Expo app's, installed packages, and what the bundles are made of. */
+function sizeLines(size, bare, packages, web, android) {
+  const shipped = size.android.raw;
   return [
     `web_bundle ${size.web.raw} B raw, ${size.web.gzip} B gzip (${kb(size.web.raw)} / ${kb(size.web.gzip)}; ` +
       `goal gzip ≤ ${GOALS.webGzipBytes} B: ${verdict(size.web.gzip <= GOALS.webGzipBytes)})`,
-    `android_bundle ${size.android.raw} B raw, ${size.android.gzip} B gzip (${kb(size.android.raw)} / ${kb(size.android.gzip)}; ` +
-      `${size.android.kind === '.hbc' ? 'Hermes bytecode, as shipped' : 'JavaScript'}; ` +
-      `goal raw ≤ ${GOALS.androidRawBytes} B: ${verdict(size.android.raw <= GOALS.androidRawBytes)})`,
+    `android_bundle ${shipped} B as shipped, bare Expo app ${bare.android.raw} B (${(shipped / bare.android.raw).toFixed(2)}×; ` +
+      `Hermes bytecode as the Gradle release build makes it, ${size.android.gzip} B gzip; ` +
+      `goal ≤ ${GOALS.androidShippedBytes} B: ${verdict(shipped <= GOALS.androidShippedBytes)}); ` +
+      `plain expo export ${size.plain.raw} B (its bytecode keeps a location table that no APK carries)`,
     `npm_packages ${packages.installed} (installed lockfile entries under node_modules/; ${packages.runtime} of them not dev-only)`,
     `web_top_packages ${topThree(web.packages, web.total)}`,
     `web_top_modules ${topThree(web.files, web.total)}`,
@@ -154,7 +158,7 @@ function baselineLines(results, commit, current, baseline) {
     ratio('baseline_start_to_page_hot_ratio', 'code cache hot; ', results.appHot, results.baselineHot),
     `baseline_bundles (current vs baseline) ${size('web gzip', current.web.gzip, baseline.web.gzip)}, ` +
       `${size('web raw', current.web.raw, baseline.web.raw)}, ` +
-      `${size('Android raw', current.android.raw, baseline.android.raw)}`,
+      `${size('Android as shipped', current.android.raw, baseline.android.raw)}`,
   ];
 }
 

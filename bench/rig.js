@@ -12,9 +12,11 @@ const { CHROMIUM_ARGS, findChromium } = require('../tools/chromium');
 const { startFakeDevice } = require('../tools/fake_device');
 const { startStaticServer } = require('../tools/static_server');
 
-// Loopback hosts of our own, away from the ones the end-to-end tests use.
+// Loopback hosts of our own, away from the ones the end-to-end tests use. The builds are served from a host
+// apart from the device's, so that the device's page is another site, as it is to the app on a phone.
 const DEVICE_HOST = '127.0.0.5';
 const DEAD_HOST = '127.0.0.6';
+const STATIC_HOST = '127.0.0.7';
 const DEVICE_PORT = 5001;
 const DEVICE_ADDRESS = `http://${DEVICE_HOST}:${DEVICE_PORT}`;
 const DEAD_ADDRESS = `http://${DEAD_HOST}:${DEVICE_PORT}`;
@@ -73,9 +75,9 @@ async function startDevice(onRequest) {
   return device;
 }
 
-/** Serves a build's folder; resolves to its URL. */
+/** Serves a build's folder on an ephemeral port of STATIC_HOST; resolves to its URL. */
 async function serve(dir) {
-  const server = await startStaticServer(dir);
+  const server = await startStaticServer(dir, 0, STATIC_HOST);
   closers.push(() => server.close());
   return server.url;
 }

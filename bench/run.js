@@ -56,9 +56,10 @@ async function main() {
   const appSizes = bundleSizes(BUILDS.app);
   const sizes = sizeLines(
     appSizes,
+    bundleSizes(BUILDS.bare),
     packageCounts(ROOT),
     webAttribution(BUILDS.app.web),
-    androidAttribution(BUILDS.app.androidMap),
+    androidAttribution(BUILDS.app.shipped),
   );
   let baseline;
   if (options.baseline !== undefined) {

@@ -6,6 +6,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
+const { SHIPPED_BUNDLE } = require('./build');
 const { attributeBundle, attributeBytecode } = require('./source_map');
 
 function onlyFile(dir, test, what) {
@@ -23,19 +24,28 @@ function webBundleCode(webDir) {
   return fs.readFileSync(webBundleFile(webDir), 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*/, '');
 }
 
-/** Raw and gzip bytes of a build's web and Android bundles. */
-function bundleSizes({ web: webDir, android: androidDir }) {
-  const androidBundle = onlyFile(
-    path.join(androidDir, '_expo/static/js/android'),
-    (f) => /\.(hbc|js)$/.test(f),
-    'Android bundle',
-  );
-  const web = Buffer.from(webBundleCode(webDir));
-  const android = fs.readFileSync(androidBundle);
-  return {
-    web: { raw: web.length, gzip: zlib.gzipSync(web).length },
-    android: { raw: android.length, gzip: zlib.gzipSync(android).length, kind: path.extname(androidBundle) },
+const rawAndGzip = (bytes) => ({ raw: bytes.length, gzip: zlib.gzipSync(bytes).length });
+
+/** The Hermes bytecode as the release build ships it, from `exportShipped`. */
+function shippedFile(shippedDir) {
+  const file = path.join(shippedDir, SHIPPED_BUNDLE);
+  if (!fs.existsSync(file)) throw new Error(`No ${file}; build first`);
+  return file;
+}
+
+/**
+ * Raw and gzip bytes of a build's web bundle and of its Android bundle as
+ * shipped, and, when the build has one, the raw bytes of its plain Android
+ * export (`plain`).
+ */
+function bundleSizes({ web: webDir, shipped: shippedDir, android: androidDir }) {
+  const sizes = {
+    web: rawAndGzip(Buffer.from(webBundleCode(webDir))),
+    android: rawAndGzip(fs.readFileSync(shippedFile(shippedDir))),
   };
+  if (androidDir === undefined) return sizes;
+  const plain = onlyFile(path.join(androidDir, '_expo/static/js/android'), (f) => f.endsWith('.hbc'), 'Hermes bundle');
+  return { ...sizes, plain: { raw: fs.statSync(plain).size } };
 }
 
 /** Lockfile entries under node_modules/ that are installed in `root`, and those not dev-only. */
@@ -53,14 +63,9 @@ function webAttribution(webDir) {
   return attributeBundle(webBundleCode(webDir), map);
 }
 
-/** The Hermes bytecode's bytes per package and per module, through the source map hermesc wrote. */
-function androidAttribution(androidMapDir) {
-  const map = onlyFile(
-    path.join(androidMapDir, '_expo/static/js/android'),
-    (f) => f.endsWith('.hbc.map'),
-    'Hermes map',
-  );
-  return attributeBytecode(JSON.parse(fs.readFileSync(map, 'utf8')));
+/** The shipped bytecode's bytes per package and per module, through the composed source map. */
+function androidAttribution(shippedDir) {
+  return attributeBytecode(JSON.parse(fs.readFileSync(`${shippedFile(shippedDir)}.map`, 'utf8')));
 }
 
 module.exports = { androidAttribution, bundleSizes, packageCounts, webAttribution };

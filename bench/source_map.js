@@ -131,4 +131,4 @@ function tally(sources, bySource, total, unmapped) {
   };
 }
 
-module.exports = { attributeBundle, attributeBytecode };
+module.exports = { attributeBundle, attributeBytecode, packageOf };

@@ -1,9 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { StrictMode } from 'react';
 import { DefaultTheme, PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from './platform/icons';
+import { initialSafeAreaMetrics } from './platform/safe_area';
 import { ScreenStack } from './platform/screen_stack';
 import { SnackbarQueue } from './platform/snackbar_queue';
 import { InitialSetupScreen } from './screens/initial_setup_screen';
@@ -23,8 +24,8 @@ const SCREENS: ScreenComponents = { SettingsScreen, WebViewScreen };
 export function MyApp() {
   return (
     <StrictMode>
-      {/* The window's insets as known at start, so the first render needs no measuring pass. */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {/* The window's insets as known at start, so the first render draws the app, not an empty measuring pass. */}
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
         <PaperProvider theme={DefaultTheme} settings={{ icon: MaterialIcon }}>
           <SnackbarQueue>
             <ScreenComponentsContext.Provider value={SCREENS}>

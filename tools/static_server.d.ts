@@ -3,4 +3,4 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export function startStaticServer(root: string, port?: number): Promise<StaticServer>;
+export function startStaticServer(root: string, port?: number, host?: string): Promise<StaticServer>;

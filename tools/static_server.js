@@ -13,8 +13,8 @@ const TYPES = {
   '.ttf': 'font/ttf',
 };
 
-/** Serves `root` on 127.0.0.1; unknown paths get index.html, as the app has no routes of its own. */
-async function startStaticServer(root, port = 0) {
+/** Serves `root` on `host` (127.0.0.1 unless told); unknown paths get index.html, as the app has no routes of its own. */
+async function startStaticServer(root, port = 0, host = '127.0.0.1') {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
     const wanted = path.join(base, decodeURIComponent(new URL(request.url, 'http://app').pathname));
@@ -33,10 +33,10 @@ async function startStaticServer(root, port = 0) {
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
+    server.listen(port, host, resolve);
   });
   return {
-    url: `http://127.0.0.1:${server.address().port}/`,
+    url: `http://${host}:${server.address().port}/`,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
