@@ -1,5 +1,5 @@
 // The stand-ins of the native modules the app's start asks for, each with the
-// least behaviour the start needs, written from the module's spec in
+// least behaviour the start needs, written from the module's interface file in
 // node_modules (named above each one).
 import fs from 'node:fs';
 import path from 'node:path';
