@@ -16,15 +16,17 @@ const { BUILDS } = require('./build');
 const { instrumentFor } = require('./instrument');
 const rig = require('./rig');
 const { freshPage, requestArrivals } = require('./scenarios');
+const { stats } = require('./report');
+const { webBundleFile } = require('./sizes');
 const { packageOf } = require('./source_map');
 
 const SAMPLING_US = 100;
 
 /** Maps a position in one of `dir`'s bundles to its npm package, through the bundle's source map. */
 function packageLookup(dir) {
-  const folder = path.join(dir, '_expo/static/js/web');
-  const [file] = fs.readdirSync(folder).filter((f) => f.endsWith('.js'));
-  const mapFile = path.join(folder, `${file}.map`);
+  const bundleFile = webBundleFile(dir);
+  const file = path.basename(bundleFile);
+  const mapFile = `${bundleFile}.map`;
   if (!fs.existsSync(mapFile)) return { file, at: () => '(bundle, no source map)' };
   const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
   const lines = decode(map.mappings);
@@ -84,12 +86,6 @@ async function profileStart(browser, url, instrument, arrivals, app) {
   }
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 async function main() {
   const args = process.argv.slice(2);
   const starts = args.includes('--starts') ? Number(args[args.indexOf('--starts') + 1]) : 12;
@@ -116,12 +112,12 @@ async function main() {
   for (const [name, side] of Object.entries(sides)) {
     const groups = new Set(side.runs.flatMap((run) => [...run.keys()]));
     const rows = [...groups]
-      .map((group) => ({ group, ms: median(side.runs.map((run) => run.get(group) ?? 0)) }))
+      .map((group) => ({ group, ms: stats(side.runs.map((run) => run.get(group) ?? 0)).median }))
       .filter((row) => row.group !== '(idle)' && row.ms >= 0.5)
       .sort((a, b) => b.ms - a.ms);
-    const busy = median(
+    const busy = stats(
       side.runs.map((run) => [...run].filter(([group]) => group !== '(idle)').reduce((sum, [, ms]) => sum + ms, 0)),
-    );
+    ).median;
     console.log(`${name}: busy ${busy.toFixed(1)} ms (median of ${starts} starts), self time by package:`);
     console.log(rows.map((row) => `  ${row.group} ${row.ms.toFixed(1)}`).join('\n'));
   }

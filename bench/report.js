@@ -166,4 +166,4 @@ function runtimeLine(totalMs, buildMs) {
   return `bench_runtime_s ${(totalMs / 1000).toFixed(0)} (of which build ${(buildMs / 1000).toFixed(0)} s)`;
 }
 
-module.exports = { baselineLines, errorLines, heapLines, runtimeLine, sizeLines, startLines };
+module.exports = { baselineLines, errorLines, heapLines, runtimeLine, sizeLines, startLines, stats };

@@ -68,4 +68,4 @@ function androidAttribution(shippedDir) {
   return attributeBytecode(JSON.parse(fs.readFileSync(`${shippedFile(shippedDir)}.map`, 'utf8')));
 }
 
-module.exports = { androidAttribution, bundleSizes, packageCounts, webAttribution };
+module.exports = { androidAttribution, bundleSizes, packageCounts, webAttribution, webBundleFile };
