@@ -8,6 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { performance } = require('node:perf_hooks');
 
+const { hermescPath } = require('../tools/hermesc');
 const bareExpo = require('./bare_expo');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -77,14 +78,6 @@ async function exportBundle(args, cwd = ROOT) {
   }
 }
 
-/** The hermesc that the Gradle plugin runs: hermes-compiler as React Native resolves it, for this OS. */
-function hermesc(projectDir) {
-  const reactNative = require.resolve('react-native/package.json', { paths: [projectDir] });
-  const compiler = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] }));
-  const bin = { win32: 'win64-bin', darwin: 'osx-bin' }[process.platform] ?? 'linux64-bin';
-  return path.join(compiler, 'hermesc', bin, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
-}
-
 /**
  * The Android bundle as `./gradlew assembleRelease` puts it into the APK
  * (React Native's BundleHermesCTask): `expo export:embed` with `--minify false`,
@@ -121,7 +114,7 @@ async function exportShipped(projectDir, dir) {
   );
   const bytecode = `${bundle}.hbc`;
   const compiler = ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', bytecode, bundle, ...HERMES_FLAGS];
-  await run(hermesc(projectDir), compiler, BUILD_TIMEOUT_MS, projectDir);
+  await run(hermescPath(projectDir), compiler, BUILD_TIMEOUT_MS, projectDir);
   fs.renameSync(bytecode, bundle);
   const compose = require.resolve('react-native/scripts/compose-source-maps.js', { paths: [projectDir] });
   await run('node', [compose, packagerMap, `${bytecode}.map`, '-o', `${bundle}.map`], BUILD_TIMEOUT_MS, projectDir);
