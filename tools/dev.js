@@ -77,7 +77,7 @@ function hints(ports, display) {
     ? `Open ${where}`
     : `No display here, so no browser tab opens by itself, nor with w: open ${where}`;
   const keys =
-    'a opens Expo Go on an Android emulator, which needs the Android SDK, and Expo Go cannot show this app as built: see "Getting it on a phone" in README.md.';
+    'a opens Expo Go on an Android emulator or phone, which needs the Android SDK, and Expo Go cannot show this app as built: see "Getting it on a phone" in README.md.';
   return { before: hint, after: `${hint}\n${keys}` };
 }
 

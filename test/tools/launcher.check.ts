@@ -169,7 +169,7 @@ test.each<{ display: Record<string, string>; browser: string | null; hint: strin
     }
     const where = `${hint} http://localhost:${APP.port} (the app asks port 5001 of the host you type, not this fake device's ${DEVICE.port})`;
     const keys =
-      'a opens Expo Go on an Android emulator, which needs the Android SDK, and Expo Go cannot show this app as built: see "Getting it on a phone" in README.md.';
+      'a opens Expo Go on an Android emulator or phone, which needs the Android SDK, and Expo Go cannot show this app as built: see "Getting it on a phone" in README.md.';
     expect(run.stdout()).toBe(
       [
         `Fake device at http://127.0.0.1:${DEVICE.port}/`,
