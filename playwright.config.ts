@@ -53,8 +53,8 @@ export default defineConfig({
       // The device most tests connect to; tests that need other pages, or count
       // what a device was asked, start their own (e2e/fixtures.ts).
       command: `node tools/fake_device.js --host ${STANDING_DEVICE_HOST} --port 5001`,
-      // Ready once it says so. No url: Playwright would then find an `npm start`'s device on the
-      // port and stop with "is already used"; this way the device's own line names the holder.
+      // Ready once it says so. No url: Playwright would then find a device left on the address
+      // and stop with "is already used"; this way the device's own line names the holder.
       wait: { stdout: /Fake device at / },
       timeout: 15_000,
       stdout: 'ignore',

@@ -1,7 +1,7 @@
 // npm run bench: start-up, error path, bundle size and memory of the web build,
 // measured in headless Chromium against the fake device on loopback.
 //
-//   node bench/run.js [--rounds N] [--leak-rounds N] [--no-build] [--baseline <git ref>]
+//   node bench/run.js [--rounds N] [--leak-rounds N] [--no-build] [--baseline <git ref>] [--help]
 //
 // Prints one line per figure; see docs/benchmarks.md for what each line means.
 'use strict';
@@ -31,23 +31,48 @@ const MEASURE_BASE_MS = 2 * 60 * 1000;
 const MEASURE_PER_START_MS = 1500;
 const PROFILE_DIR = path.join(WORK, 'profile');
 
+const USAGE = `Usage: npm run bench -- [options]   (or node bench/run.js [options])
+
+Builds the app and a bare Expo app into .bench/, then measures their start in headless Chromium
+against the fake device on loopback, the load-error path, the bundle sizes and memory; prints one
+line per figure (docs/benchmarks.md).
+
+  --rounds N         timed starts of each side, interleaved (default 15)
+  --leak-rounds N    gear → settings → back rounds of the memory check (default 200)
+  --no-build         measure the last build in .bench/ again
+  --baseline REF     also build the app at git ref REF and measure it beside this one
+  --help, -h         print this`;
+
+/** A wrong command line: printed with the usage, exit 2. */
+class UsageError extends Error {}
+
+/** The options, or undefined for --help. */
 function parseArgs(argv) {
   const options = { rounds: 15, leakRounds: 200, build: true, baseline: undefined };
+  const value = (option, i) => {
+    if (i >= argv.length) throw new UsageError(`${option} needs a value`);
+    return argv[i];
+  };
+  const count = (option, i) => {
+    const text = value(option, i);
+    if (!/^[1-9]\d*$/.test(text)) throw new UsageError(`${option} needs a whole number of at least 1, not "${text}"`);
+    return Number(text);
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
+    if (arg === '--help' || arg === '-h') return undefined;
     if (arg === '--no-build') options.build = false;
-    else if (arg === '--rounds') options.rounds = Number(argv[++i]);
-    else if (arg === '--leak-rounds') options.leakRounds = Number(argv[++i]);
-    else if (arg === '--baseline') options.baseline = argv[++i];
-    else throw new Error(`Unknown option ${arg}`);
+    else if (arg === '--rounds') options.rounds = count(arg, ++i);
+    else if (arg === '--leak-rounds') options.leakRounds = count(arg, ++i);
+    else if (arg === '--baseline') {
+      options.baseline = value(arg, ++i);
+      if (options.baseline === '') throw new UsageError('--baseline needs a git ref');
+    } else throw new UsageError(`Unknown option ${arg}`);
   }
-  if (!(options.rounds >= 1) || !(options.leakRounds >= 1)) throw new Error('Round counts must be at least 1');
-  if (options.baseline === '') throw new Error('--baseline needs a git ref');
   return options;
 }
 
-async function main() {
-  const options = parseArgs(process.argv.slice(2));
+async function main(options) {
   const benchStarted = performance.now();
 
   await rig.assertDeadDeviceUnreachable();
@@ -115,7 +140,19 @@ async function main() {
   console.log(lines.join('\n'));
 }
 
-main().catch(async (error) => {
+let options;
+try {
+  options = parseArgs(process.argv.slice(2));
+} catch (error) {
+  if (!(error instanceof UsageError)) throw error;
+  console.error(`${error.message}\n\n${USAGE}`);
+  process.exit(2);
+}
+if (options === undefined) {
+  console.log(USAGE);
+  process.exit(0);
+}
+main(options).catch(async (error) => {
   console.error(error instanceof Error ? error.stack : error);
   await rig.closeAll();
   process.exit(1);

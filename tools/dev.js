@@ -1,13 +1,16 @@
-// `npm start`: the fake device on 127.0.0.1:5001 and the app's web target on 8081 beside it.
+// `npm start`: the fake device on 127.0.0.1:5001 and the app's web target on 8081 beside it;
+// START_DEVICE_PORT and START_APP_PORT move them.
 const { execFileSync, spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
+const path = require('node:path');
 
 const { startFakeDevice } = require('./fake_device');
 
-const DEVICE_PORT = 5001;
-const APP_PORT = 8081;
-const EXPO = [process.execPath, require.resolve('expo/bin/cli'), 'start', '--web', '--port', String(APP_PORT)];
+/** The port the app always asks of the host it is given. */
+const APP_DEVICE_PORT = 5001;
+const EXPO = [require.resolve('expo/bin/cli'), 'start', '--web'];
+const AFTER_SCREEN = path.join(__dirname, 'after_screen.js');
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 // Expo's own shutdown gives its hooks 4 s; what is still running after this gets SIGKILL.
 const GRACE_MS = 5000;
@@ -31,15 +34,51 @@ function isTaken(port, host) {
   });
 }
 
+/**
+ * The ports from START_DEVICE_PORT and START_APP_PORT, 5001 and 8081 when unset; throws the one
+ * line to print for a value that is not a port.
+ */
+function portsFrom(env) {
+  const port = (name, fallback) => {
+    const text = env[name];
+    if (text === undefined || text === '') return fallback;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < 1 || value > 65535) {
+      throw new Error(`${name} must be a port number from 1 to 65535, not "${text}".`);
+    }
+    return value;
+  };
+  return { device: port('START_DEVICE_PORT', APP_DEVICE_PORT), app: port('START_APP_PORT', 8081) };
+}
+
 /** The one line for taken ports, naming what most likely holds them. */
-function takenMessage(deviceTaken, appTaken) {
+function takenMessage(ports, deviceTaken, appTaken) {
   if (deviceTaken && appTaken) {
-    return `Ports ${DEVICE_PORT} and ${APP_PORT} are in use, most likely by another \`npm start\`: stop it first.`;
+    return `Ports ${ports.device} and ${ports.app} are in use, most likely by another \`npm start\`: stop it first.`;
   }
   if (deviceTaken) {
-    return `Port ${DEVICE_PORT} is in use, most likely by the end-to-end tests' fake device (\`npm test\`, \`npm run test:e2e\`) or \`tools/emulator_devices.js\`: stop it first.`;
+    return `Port ${ports.device} is in use, most likely by \`tools/emulator_devices.js\` or a \`tools/fake_device.js\` of its own: stop it first.`;
   }
-  return `Port ${APP_PORT} is in use, most likely by an \`expo start\` of its own or one an earlier \`npm start\` left running: stop it first.`;
+  return `Port ${ports.app} is in use, most likely by an \`expo start\` of its own or one an earlier \`npm start\` left running: stop it first.`;
+}
+
+/**
+ * Where to go, printed before Expo's screen and again after it, since the screen (about 40
+ * lines) pushes the first one out of sight; the second time with what the keys Expo offers do
+ * here.
+ */
+function hints(ports, display) {
+  const address = `http://localhost:${ports.app}`;
+  const where =
+    ports.device === APP_DEVICE_PORT
+      ? `${address} and connect to the host 127.0.0.1`
+      : `${address} (the app asks port ${APP_DEVICE_PORT} of the host you type, not this fake device's ${ports.device})`;
+  const hint = display
+    ? `Open ${where}`
+    : `No display here, so no browser tab opens by itself, nor with w: open ${where}`;
+  const keys =
+    'a opens Expo Go on an Android emulator or phone, which needs the Android SDK, and Expo Go cannot show this app as built: see "Getting it on a phone" in README.md.';
+  return { before: hint, after: `${hint}\n${keys}` };
 }
 
 /** Every process under `pid`: its children, theirs, and so on. */
@@ -120,25 +159,36 @@ async function stopTree(child, exited) {
 }
 
 /**
- * Starts the fake device and the app (`app`: the command and its arguments, Expo's web target
- * unless a test stands in for it); resolves once both have stopped, after the app exits or a stop
- * signal. Starts nothing when a port is taken.
+ * Starts the fake device and the app (`app`: a Node program and its arguments, Expo's web target
+ * unless a test stands in for it; it gets `--port`); resolves once both have stopped, after the
+ * app exits or a stop signal. Starts nothing when a port is taken or a port's variable is wrong.
  */
 async function launch({ app = EXPO } = {}) {
-  const [deviceTaken, appTaken] = await Promise.all([isTaken(DEVICE_PORT, '127.0.0.1'), isTaken(APP_PORT)]);
-  if (deviceTaken || appTaken) {
-    console.error(takenMessage(deviceTaken, appTaken));
+  let ports;
+  try {
+    ports = portsFrom(process.env);
+  } catch (error) {
+    console.error(error.message);
     process.exitCode = 1;
     return;
   }
-  const device = await startFakeDevice({ port: DEVICE_PORT });
+  const [deviceTaken, appTaken] = await Promise.all([isTaken(ports.device, '127.0.0.1'), isTaken(ports.app)]);
+  if (deviceTaken || appTaken) {
+    console.error(takenMessage(ports, deviceTaken, appTaken));
+    process.exitCode = 1;
+    return;
+  }
+  const device = await startFakeDevice({ port: ports.device });
   console.log(`Fake device at ${device.url}`);
   const display = canOpenBrowser();
+  const hint = hints(ports, display);
+  console.log(`\n${hint.before}\n`);
   // Offline: the web target needs nothing from Expo's servers, and Expo then skips its version
   // checks instead of reporting that it cannot reach them. BROWSER=none is Expo's own switch for
   // not opening a tab.
   const env = { ...process.env, EXPO_OFFLINE: '1', ...(display ? {} : { BROWSER: 'none' }) };
-  const child = spawn(app[0], app.slice(1), { stdio: 'inherit', env });
+  const args = [AFTER_SCREEN, hint.after, ...app, '--port', String(ports.app)];
+  const child = spawn(process.execPath, args, { stdio: 'inherit', env });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let stopping;
   const stop = () => {
@@ -151,11 +201,6 @@ async function launch({ app = EXPO } = {}) {
   const watch = setInterval(() => {
     if (process.ppid !== parent) stop();
   }, 500).unref();
-  const address = `http://localhost:${APP_PORT}`;
-  const hint = display
-    ? `Open ${address} and connect to the host 127.0.0.1`
-    : `No display here, so no browser tab opens by itself: open ${address} and connect to the host 127.0.0.1`;
-  console.log(`\n${hint}\n`);
   const code = await exited;
   await stopping;
   await device.close();
@@ -165,6 +210,6 @@ async function launch({ app = EXPO } = {}) {
   process.exitCode = stopping !== undefined ? 0 : (code ?? 1);
 }
 
-module.exports = { launch };
+module.exports = { launch, portsFrom, hints };
 
 if (require.main === module) void launch();

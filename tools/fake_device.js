@@ -164,8 +164,9 @@ if (require.main === module) {
     (device) => console.log(`Fake device at ${device.url}`),
     (error) => {
       if (error.code !== 'EADDRINUSE') throw error;
-      // The end-to-end run starts this on 127.0.0.1:5001, where `npm start` keeps its own.
-      console.error(`${host}:${port} is in use, most likely by the fake device of an \`npm start\`: stop it first.`);
+      // `npm start` keeps its own on 127.0.0.1:5001; the end-to-end run starts this elsewhere.
+      const holder = host === '127.0.0.1' ? 'the fake device of an `npm start`' : 'an end-to-end run still going';
+      console.error(`${host}:${port} is in use, most likely by ${holder}: stop it first.`);
       process.exitCode = 1;
     },
   );

@@ -646,7 +646,7 @@ esac
     );
     fakeAdb(NO_SERVICES);
     process.env.ANDROID_HOME = androidHome;
-    // Free ports: the browser tests use 127.0.0.1:5001 at the same time.
+    // Free ports: an `npm start` may hold 127.0.0.1:5001 meanwhile.
     devices = await startEmulatorDevices({ portA: 0, portB: 0, controlPort: 0 });
   });
   afterAll(async () => {

@@ -3,4 +3,4 @@ const path = require('node:path');
 
 const { launch } = require('../../tools/dev');
 
-void launch({ app: [process.execPath, path.join(__dirname, 'stand_in_expo.js'), ...process.argv.slice(2)] });
+void launch({ app: [path.join(__dirname, 'stand_in_expo.js'), ...process.argv.slice(2)] });

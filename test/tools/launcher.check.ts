@@ -1,13 +1,16 @@
-// The `npm start` launcher (tools/dev.js) with the real fake device and a stand-in for Expo, on the
-// ports it always uses: 5001 and 8081. Each case leaves both free, for the end-to-end run after it.
+// The `npm start` launcher (tools/dev.js) with the real fake device and a stand-in for Expo, on
+// ports of its own (START_DEVICE_PORT, START_APP_PORT), so that it passes beside a running
+// `npm start`. Each case leaves both free.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { hints, portsFrom } from '../../tools/dev';
+
 const LAUNCHER = path.join(__dirname, 'launch_with_stand_in.js');
-const DEVICE = { port: 5001, host: '127.0.0.1' };
-const APP = { port: 8081, host: undefined };
+const DEVICE = { port: 0, host: '127.0.0.1' };
+const APP = { port: 0, host: undefined };
 
 jest.setTimeout(30_000);
 
@@ -22,6 +25,20 @@ interface Run {
 let started: number[] = [];
 let holders: net.Server[] = [];
 
+/** A port nobody listens on now, found by listening once and closing. */
+async function freePort(host: string | undefined): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, host, resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+beforeAll(async () => {
+  DEVICE.port = await freePort(DEVICE.host);
+  APP.port = await freePort(APP.host);
+});
+
 afterEach(async () => {
   for (const pid of started.filter(isRunning)) process.kill(pid, 'SIGKILL');
   started = [];
@@ -31,7 +48,11 @@ afterEach(async () => {
 
 /** Starts the launcher with the given display variables; `shell`: through `sh -c`, as npm runs it. */
 function startLauncher(env: Record<string, string>, { args = [] as string[], shell = false } = {}): Run {
-  const base = { ...process.env };
+  const base: NodeJS.ProcessEnv = {
+    ...process.env,
+    START_DEVICE_PORT: String(DEVICE.port),
+    START_APP_PORT: String(APP.port),
+  };
   for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'WSL_DISTRO_NAME', 'BROWSER']) delete base[name];
   const command = [process.execPath, LAUNCHER, ...args];
   // `exit $?` keeps the shell alive as the launcher's parent, as npm's is, even where sh would exec a lone command.
@@ -131,30 +152,101 @@ describe('a stop signal stops everything the launcher started', () => {
   });
 });
 
-test.each<{ display: Record<string, string>; browser: string | null }>([
-  { display: { DISPLAY: ':0' }, browser: null },
-  { display: { WAYLAND_DISPLAY: 'wayland-0' }, browser: null },
-  { display: {}, browser: 'none' },
-])('with $display the app gets BROWSER=$browser, and the address is printed', async ({ display, browser }) => {
-  const run = startLauncher(display);
-  expect((await whenServing(run)).browser).toBe(browser);
-  expect(run.stdout()).toMatch(/[Oo]pen http:\/\/localhost:8081 and connect to the host 127.0.0.1/);
-  if (browser === 'none') expect(run.stdout()).toContain('No display here, so no browser tab opens by itself');
-  run.launcher.kill('SIGTERM');
-  expect(await run.exit).toEqual({ code: 0, signal: null });
+test.each<{ display: Record<string, string>; browser: string | null; hint: string }>([
+  { display: { DISPLAY: ':0' }, browser: null, hint: 'Open' },
+  { display: { WAYLAND_DISPLAY: 'wayland-0' }, browser: null, hint: 'Open' },
+  { display: {}, browser: 'none', hint: 'No display here, so no browser tab opens by itself, nor with w: open' },
+])(
+  'with $display the app gets BROWSER=$browser, and the address shows before and after its screen',
+  async ({ display, browser, hint }) => {
+    const run = startLauncher(display);
+    expect((await whenServing(run)).browser).toBe(browser);
+    const screenEnd = 'Logs for your project will appear below. Press Ctrl+C to exit.\n';
+    const deadline = Date.now() + 5_000;
+    while (!run.stdout().endsWith('\n\n') || !run.stdout().includes(screenEnd)) {
+      if (Date.now() > deadline) throw new Error(`no hint after the screen; stdout: ${run.stdout()}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const where = `${hint} http://localhost:${APP.port} (the app asks port 5001 of the host you type, not this fake device's ${DEVICE.port})`;
+    const keys =
+      'a opens Expo Go on an Android emulator or phone, which needs the Android SDK, and Expo Go cannot show this app as built: see "Getting it on a phone" in README.md.';
+    expect(run.stdout()).toBe(
+      [
+        `Fake device at http://127.0.0.1:${DEVICE.port}/`,
+        '',
+        where,
+        '',
+        'Starting project at …',
+        '› Press a │ open Android',
+        '› Press w │ open web',
+        '',
+        screenEnd,
+        where,
+        keys,
+        '',
+        '',
+      ].join('\n'),
+    );
+    run.launcher.kill('SIGTERM');
+    expect(await run.exit).toEqual({ code: 0, signal: null });
+  },
+);
+
+test.each([
+  { display: true, hint: 'Open http://localhost:8081 and connect to the host 127.0.0.1' },
+  {
+    display: false,
+    hint: 'No display here, so no browser tab opens by itself, nor with w: open http://localhost:8081 and connect to the host 127.0.0.1',
+  },
+])(
+  'unset, the ports are 5001 and 8081, and the hint sends the app to 127.0.0.1 (display: $display)',
+  ({ display, hint }) => {
+    const ports = portsFrom({});
+    expect(ports).toEqual({ device: 5001, app: 8081 });
+    expect(hints(ports, display).before).toBe(hint);
+    expect(hints(ports, display).after.split('\n')[0]).toBe(hint);
+  },
+);
+
+test.each([
+  { name: 'START_DEVICE_PORT', value: 'abc' },
+  { name: 'START_APP_PORT', value: '0' },
+  { name: 'START_APP_PORT', value: '65536' },
+  { name: 'START_APP_PORT', value: '80.5' },
+])('$name=$value prints one line, exits 1 and starts nothing', async ({ name, value }) => {
+  const run = startLauncher({ [name]: value });
+
+  expect(await run.exit).toEqual({ code: 1, signal: null });
+  expect(run.stdout()).toBe('');
+  expect(run.stderr()).toBe(`${name} must be a port number from 1 to 65535, not "${value}".\n`);
+  expect(await isTaken(DEVICE)).toBe(false);
+  expect(await isTaken(APP)).toBe(false);
 });
 
 test.each([
-  { name: '5001', taken: [DEVICE], line: /^Port 5001 is in use, most likely by the end-to-end tests' fake device/ },
-  { name: '8081', taken: [APP], line: /^Port 8081 is in use, most likely by an `expo start`/ },
-  { name: 'both', taken: [DEVICE, APP], line: /^Ports 5001 and 8081 are in use, most likely by another `npm start`/ },
+  {
+    name: 'the device port',
+    taken: ['device'],
+    line: (device: number) => `Port ${device} is in use, most likely by \`tools/emulator_devices.js\``,
+  },
+  {
+    name: 'the app port',
+    taken: ['app'],
+    line: (_: number, app: number) => `Port ${app} is in use, most likely by an \`expo start\``,
+  },
+  {
+    name: 'both',
+    taken: ['device', 'app'],
+    line: (device: number, app: number) =>
+      `Ports ${device} and ${app} are in use, most likely by another \`npm start\``,
+  },
 ])('with $name taken it prints one line, exits 1 and starts nothing', async ({ taken, line }) => {
-  for (const port of taken) await hold(port);
+  for (const port of taken) await hold(port === 'device' ? DEVICE : APP);
   const run = startLauncher({});
 
   expect(await run.exit).toEqual({ code: 1, signal: null });
   expect(run.stdout()).toBe('');
-  expect(run.stderr()).toMatch(line);
+  expect(run.stderr().startsWith(line(DEVICE.port, APP.port))).toBe(true);
   expect(run.stderr().trimEnd().split('\n')).toHaveLength(1);
   for (const server of holders) await new Promise((resolve) => server.close(resolve));
   holders = [];
