@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import vm from 'node:vm';
 
-import { allViews, NativeSide, textOf, type HostView, type Props } from './native_side';
+import { loadLayoutEngine } from './layout';
+import { allViews, NativeSide, textOf, type HostView } from './native_side';
 
 const HOST = '192.168.0.20';
 const ADDRESS = `http://${HOST}:5001`;
@@ -18,6 +19,8 @@ const SETTLE_MS = 1000;
 const bundlePath = process.env.ANDROID_BUNDLE_JS;
 if (bundlePath === undefined) throw new Error('ANDROID_BUNDLE_JS is not set: run the check through its Jest config');
 const bundle = new vm.Script(fs.readFileSync(bundlePath, 'utf8'), { filename: 'index.android.bundle' });
+
+beforeAll(loadLayoutEngine);
 
 // Errors of the bundle's realm are no instances of this one's Error.
 const errorText = (error: unknown) =>
@@ -75,28 +78,8 @@ function only(native: NativeSide, viewName: string): HostView {
 const field = (native: NativeSide, label: string) =>
   views(native).filter((view) => view.viewName === 'AndroidTextInput' && view.props.accessibilityLabel === label);
 
-/** A finger down on `view` and up again, as Fabric's touch events deliver it. */
-async function tap(native: NativeSide, view: HostView): Promise<void> {
-  const touch = (timestamp: number): Props => ({
-    identifier: 0,
-    target: view.tag,
-    pageX: 20,
-    pageY: 20,
-    locationX: 20,
-    locationY: 20,
-    screenX: 20,
-    screenY: 20,
-    clientX: 20,
-    clientY: 20,
-    force: 1,
-    timestamp,
-  });
-  const down = touch(native.timers.now);
-  await native.dispatch(view, 'topTouchStart', { touches: [down], changedTouches: [down], targetTouches: [down] });
-  await native.advance(80);
-  const up = touch(native.timers.now);
-  await native.dispatch(view, 'topTouchEnd', { touches: [], changedTouches: [up], targetTouches: [] });
-}
+/** A finger on the middle of `view` as it shows, delivered where Android's hit-testing sends it. */
+const tap = (native: NativeSide, view: HostView) => native.tap(view);
 
 /** The keyboard's text in the field, as the native text input reports a change. */
 async function type(native: NativeSide, input: HostView, text: string): Promise<void> {
