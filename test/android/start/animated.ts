@@ -58,13 +58,17 @@ export class AnimatedGraph {
     switch (config.type) {
       case 'value':
         return this.valueOf(tag);
+      // A props node's style node gives its values as props, as the view receives its style flattened.
       case 'props':
+        return Object.assign(
+          {},
+          ...Object.entries(config.props as Record<string, number>).map(([key, node]) =>
+            this.nodes.get(node)?.type === 'style' ? this.evaluate(node) : { [key]: this.evaluate(node) },
+          ),
+        );
       case 'style':
         return Object.fromEntries(
-          Object.entries(config.type === 'props' ? config.props : config.style).map(([key, node]) => [
-            key,
-            this.evaluate(node as number),
-          ]),
+          Object.entries(config.style as Record<string, number>).map(([key, node]) => [key, this.evaluate(node)]),
         );
       case 'transform':
         return (config.transforms as { type: string; property: string; nodeTag?: number; value?: unknown }[]).map(
