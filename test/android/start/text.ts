@@ -10,12 +10,15 @@ import { GlobalFonts, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import type { Props } from './native_side';
 
 const FONT_FOLDERS = ['/usr/share/fonts/truetype/roboto', '/usr/share/fonts/opentype/noto'];
+// One family name per face: Skia matches a weight among faces of one name unreliably (a
+// collection's bold face wins at 400). Noto Sans CJK has no medium face; Android draws
+// medium Hangul in the regular one.
 const FACES: [family: string, file: string][] = [
-  ['Roboto', 'Roboto-Regular.ttf'],
-  ['Roboto', 'Roboto-Medium.ttf'],
-  ['Roboto', 'Roboto-Bold.ttf'],
-  ['Noto Sans CJK', 'NotoSansCJK-Regular.ttc'],
-  ['Noto Sans CJK', 'NotoSansCJK-Bold.ttc'],
+  ['Roboto 400', 'Roboto-Regular.ttf'],
+  ['Roboto 500', 'Roboto-Medium.ttf'],
+  ['Roboto 700', 'Roboto-Bold.ttf'],
+  ['Noto Sans CJK 400', 'NotoSansCJK-Regular.ttc'],
+  ['Noto Sans CJK 700', 'NotoSansCJK-Bold.ttc'],
 ];
 
 /** The first file named `name` under `folder`, depth first. */
@@ -34,7 +37,7 @@ function findFile(folder: string, name: string): string | undefined {
 
 let registered = false;
 
-function registerFonts(): void {
+export function registerFonts(): void {
   if (registered) return;
   for (const [family, file] of FACES) {
     const found = FONT_FOLDERS.map((folder) => findFile(folder, file)).find((each) => each !== undefined);
@@ -51,6 +54,8 @@ export interface Font {
   weight: number;
   /** The canvas font string at `scale` device pixels per logical pixel. */
   css(scale: number): string;
+  /** The same for the CJK face alone. */
+  cjk(scale: number): string;
 }
 
 /** The font a text view's props ask for: Android's `sans-serif` families, by weight. */
@@ -58,7 +63,14 @@ export function fontOf(props: Props): Font {
   const size = typeof props.fontSize === 'number' ? props.fontSize : 14;
   const named = props.fontFamily === 'sans-serif-medium' ? 500 : 400;
   const weight = props.fontWeight === undefined ? named : Number(props.fontWeight === 'bold' ? 700 : props.fontWeight);
-  return { size, weight, css: (scale) => `${weight} ${size * scale}px Roboto, "Noto Sans CJK"` };
+  const face = weight >= 600 ? 700 : weight >= 500 ? 500 : 400;
+  const cjk = face === 700 ? 700 : 400;
+  return {
+    size,
+    weight,
+    css: (scale) => `${size * scale}px "Roboto ${face}", "Noto Sans CJK ${cjk}"`,
+    cjk: (scale) => `${size * scale}px "Noto Sans CJK ${cjk}"`,
+  };
 }
 
 const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/;
@@ -106,7 +118,7 @@ export function layoutText(text: string, props: Props, maxWidth: number, scale: 
   const shown = lines.slice(0, limit);
   // Each face's own ascent and descent, in whole device pixels (Android's FontMetricsInt); a line
   // with Hangul is as tall as the CJK face's (fallback line spacing, on since Android 9).
-  const faces = [font.css(scale), ...(HANGUL.test(text) ? [`${font.weight} ${font.size * scale}px "Noto Sans CJK"`] : [])];
+  const faces = [font.css(scale), ...(HANGUL.test(text) ? [font.cjk(scale)] : [])];
   const metrics = faces.map((face) => {
     ctx.font = face;
     return ctx.measureText(text === '' ? 'M' : text);
