@@ -5,7 +5,6 @@ import {
   ADDRESS,
   expectHealthy,
   failure,
-  HOST,
   MESSAGE,
   MESSAGE_MS,
   PAGE,
@@ -144,7 +143,8 @@ describe('flows', () => {
     expect(native.storage.get('morvane_url')).toBe(`http://${other}:5001`);
     expect(visibleOnly(native, 'RNCWebView').view.props.newSource).toEqual({ uri: `http://${other}:5001/`, method: 'GET' });
     // Replaced, not covered: no settings screen is left anywhere in the tree.
-    expect(allViews(native.root).filter((view) => view.viewName === 'AndroidTextInput')).toEqual([]);
+    const fields = allViews(native.root).filter((view) => view.viewName === 'AndroidTextInput');
+    expect(fields.map((view) => view.props.accessibilityLabel)).toEqual([]);
     // The new page is the only screen, so system back leaves the app.
     await backPress(native);
     expect(native.callsOf('DeviceEventManager', 'invokeDefaultBackPressHandler')).toEqual([[]]);
