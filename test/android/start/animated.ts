@@ -81,19 +81,8 @@ export class AnimatedGraph {
       }
       case 'addition':
         return inputs().reduce((sum, each) => sum + each, 0);
-      case 'subtraction':
-        return inputs().reduce((rest, each) => rest - each);
       case 'multiplication':
         return inputs().reduce((product, each) => product * each, 1);
-      case 'division':
-        return inputs().reduce((rest, each) => rest / each);
-      case 'modulus': {
-        const value = this.evaluate(config.input as number) as number;
-        return ((value % config.modulus) + config.modulus) % config.modulus;
-      }
-      case 'diffclamp':
-        // Only a running value can be clamped by its differences; a settled one clamps to itself.
-        return Math.min(Math.max(this.evaluate(config.input as number) as number, config.min), config.max);
       default:
         throw new Error(`Animated: the stand-in has no "${config.type}" node`);
     }

@@ -11,6 +11,7 @@ import { loadImage } from '@napi-rs/canvas';
 import { drawScreen } from './draw';
 import {
   ADDRESS,
+  expectHealthy,
   failure,
   MESSAGE,
   SETTLE_MS,
@@ -18,7 +19,6 @@ import {
   visibleButton,
   visibleOnly,
   visibleTexts,
-  expectHealthy,
 } from './driver';
 import { loadLayoutEngine } from './layout';
 import { WINDOW, type NativeSide } from './native_side';

@@ -62,13 +62,6 @@ function transformMatrix(entry: Record<string, unknown>): Matrix {
       const turn = angle(value);
       return [Math.cos(turn), Math.sin(turn), -Math.sin(turn), Math.cos(turn), 0, 0];
     }
-    // With no turn about X or Y, a perspective changes nothing drawn.
-    case 'perspective':
-      return IDENTITY;
-    case 'rotateX':
-    case 'rotateY':
-      if (angle(value) === 0) return IDENTITY;
-      throw new Error(`Screen: the stand-in draws no ${property} of ${String(value)}`);
     default:
       throw new Error(`Screen: the stand-in has no ${property} transform`);
   }
