@@ -77,13 +77,25 @@ function messageBox(native: NativeSide): Shown | undefined {
 }
 
 describe('where things show', () => {
-  test('setup screen: the host field spans the column inside its padding, the button centred below it', async () => {
-    const native = await start();
+  test.each<[string, () => Promise<NativeSide>, string]>([
+    ['setup screen', () => start(), '접속하기'],
+    [
+      'settings screen',
+      async () => {
+        const native = await start(saved);
+        await native.tap(visibleButton(native, '설정').view);
+        await native.advance(SETTLE_MS);
+        return native;
+      },
+      '연결',
+    ],
+  ])('%s: the host field spans the column inside its padding, the button centred 20 dp below it', async (_screen, reach, name) => {
+    const native = await reach();
     const window = windowOf(native);
     const field = placeOf(hostField(native));
     expectWithinPixel(field.left, 16);
     expectWithinPixel(field.right, window.right - 16);
-    const button = placeOf(visibleButton(native, '접속하기'));
+    const button = placeOf(visibleButton(native, name));
     expectWithinPixel((button.left + button.right) / 2, (window.left + window.right) / 2);
     expectWithinPixel(button.top, field.bottom + 20);
   });
@@ -103,10 +115,13 @@ describe('where things show', () => {
     const native = await start(saved);
     const window = windowOf(native);
     const fabAtRest = placeOf(visibleButton(native, '설정'));
-    // The page beneath the pushed settings screen fails: fresh settings and the message, then back to the page.
+    const webView = visibleOnly(native, 'RNCWebView').view;
+    // The page beneath the pushed settings screen fails (covered, its web view still reports):
+    // fresh settings and the message, then back to the page.
     await native.tap(visibleButton(native, '설정').view);
     await native.advance(SETTLE_MS);
-    await native.dispatch(visibleOnly(native, 'RNCWebView').view, 'topLoadingError', failure);
+    expect(visibleViews(native).filter((shown) => shown.view.viewName === 'RNCWebView').length).toBe(0);
+    await native.dispatch(webView, 'topLoadingError', failure);
     await native.advance(SETTLE_MS);
     const box = messageBox(native);
     if (box === undefined) throw new Error(`No message shows: ${visibleTexts(native).join(', ')}`);
@@ -229,6 +244,18 @@ describe('the screen model', () => {
   ])('a view %s: seen %s', (_case, props, seen) => {
     const shown = everyShown(screenOf([fixture(1, {}, [fixture(2, props)])], boxes, window, () => ({})));
     expect(isVisible(shown[1])).toBe(seen);
+  });
+
+  test('a covered screen that react-native-screens has detached is neither seen nor touched', () => {
+    const screen = (activityState: number) => ({ ...fixture(3, { activityState }, [button()]), viewName: 'RNSScreen' });
+    for (const [activityState, shows] of [
+      [2, true],
+      [0, false],
+    ] as const) {
+      const shown = screenOf([fixture(1, {}, [screen(activityState)])], boxes, window, () => ({}));
+      expect(everyShown(shown).some((each) => each.view.tag === 2 && isVisible(each))).toBe(shows);
+      expect(touchTarget(shown, 150, 150)?.view.tag).toBe(shows ? 2 : 1);
+    }
   });
 
   test('a clipping parent hides what lies outside it', () => {

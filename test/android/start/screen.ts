@@ -120,6 +120,14 @@ function drawingOrder(views: readonly HostView[]): HostView[] {
     .map(({ view }) => view);
 }
 
+/**
+ * A screen that react-native-screens has taken out of the window: a covered
+ * card whose transition has ended (activity state 0) is a fragment removed from
+ * its container, neither drawn nor touched.
+ */
+const isDetached = (view: HostView, animated: Props) =>
+  view.viewName === 'RNSScreen' && (animated.activityState ?? view.props.activityState) === 0;
+
 const clips = (props: Props) => props.overflow === 'hidden' || props.overflow === 'scroll';
 
 /**
@@ -147,7 +155,12 @@ export function screenOf(
     const own = opacity * (typeof props.opacity === 'number' ? props.opacity : 1);
     const shown = { view, props, box, matrix, opacity: own, clip, children: [] as Shown[] };
     const inner = clips(props) ? intersect(clip, boundsOf(shown)) : clip;
-    shown.children = view.viewName === 'RCTText' ? [] : drawingOrder(view.children).map((child) => place(child, matrix, own, inner));
+    shown.children =
+      view.viewName === 'RCTText'
+        ? []
+        : drawingOrder(view.children)
+            .filter((child) => !isDetached(child, animated(child.tag)))
+            .map((child) => place(child, matrix, own, inner));
     return shown;
   };
   const whole = { left: 0, top: 0, right: window.width, bottom: window.height };
