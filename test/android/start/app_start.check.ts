@@ -1,55 +1,28 @@
 // The Android bundle as exported, the JavaScript that hermesc compiles for the
 // APK, started under a stand-in native side: what the user would see and what
 // reaches the native views, from the host view tree and the recorded calls.
-import fs from 'node:fs';
-import vm from 'node:vm';
+import {
+  ADDRESS,
+  expectHealthy,
+  failure,
+  HOST,
+  MESSAGE,
+  MESSAGE_MS,
+  PAGE,
+  SETTLE_MS,
+  start,
+  type,
+  visibleButtons,
+  visibleTexts,
+} from './driver';
+import { loadLayoutEngine } from './layout';
+import { allViews, NativeSide, textOf, type HostView } from './native_side';
 
-import { allViews, NativeSide, textOf, type HostView, type Props } from './native_side';
-
-const HOST = '192.168.0.20';
-const ADDRESS = `http://${HOST}:5001`;
-// The address as the app parses it (URL's href), which is what the web view is asked to load.
-const PAGE = `${ADDRESS}/`;
-const MESSAGE = '연결 오류가 발생했습니다. IP 주소를 확인해주세요.';
-const MESSAGE_MS = 4000;
-// Longer than any screen transition or message animation the app runs.
-const SETTLE_MS = 1000;
-
-const bundlePath = process.env.ANDROID_BUNDLE_JS;
-if (bundlePath === undefined) throw new Error('ANDROID_BUNDLE_JS is not set: run the check through its Jest config');
-const bundle = new vm.Script(fs.readFileSync(bundlePath, 'utf8'), { filename: 'index.android.bundle' });
-
-// Errors of the bundle's realm are no instances of this one's Error.
-const errorText = (error: unknown) =>
-  typeof error === 'object' && error !== null && 'stack' in error ? String(error.stack) : String(error);
-
-/** Fails with what went wrong on the native side: modules with no stand-in first, then reported errors. */
-function expectHealthy(native: NativeSide): void {
-  if (native.missing.length > 0) {
-    throw new Error(`The app asked for native modules that have no stand-in: ${native.missing.join(', ')}`);
-  }
-  if (native.errors.length > 0) {
-    throw new Error(`The app reported errors:\n${native.errors.map(errorText).join('\n')}`);
-  }
-}
-
-/** A new process of the app, with `storage` saved, after its start has settled. */
-async function start(storage: Record<string, string> = {}): Promise<NativeSide> {
-  const native = new NativeSide({ storage });
-  try {
-    native.start(bundle);
-  } finally {
-    // A module with no stand-in is the likelier cause of anything the start threw.
-    if (native.missing.length > 0) expectHealthy(native);
-  }
-  await native.advance(SETTLE_MS);
-  expectHealthy(native);
-  return native;
-}
+beforeAll(loadLayoutEngine);
 
 const views = (native: NativeSide) => allViews(native.root);
 const viewNames = (native: NativeSide) => views(native).map((view) => view.viewName);
-const texts = (native: NativeSide) => views(native).filter((view) => view.viewName === 'RCTRawText').map(textOf);
+const texts = visibleTexts;
 
 /** The one view that a user reaches as a button named `name`, by its label or its text. */
 function button(native: NativeSide, name: string): HostView {
@@ -61,10 +34,7 @@ function button(native: NativeSide, name: string): HostView {
   return found[0];
 }
 
-const buttonNames = (native: NativeSide) =>
-  views(native)
-    .filter((view) => view.props.accessibilityRole === 'button')
-    .map((view) => view.props.accessibilityLabel ?? textOf(view));
+const buttonNames = visibleButtons;
 
 function only(native: NativeSide, viewName: string): HostView {
   const found = views(native).filter((view) => view.viewName === viewName);
@@ -75,44 +45,8 @@ function only(native: NativeSide, viewName: string): HostView {
 const field = (native: NativeSide, label: string) =>
   views(native).filter((view) => view.viewName === 'AndroidTextInput' && view.props.accessibilityLabel === label);
 
-/** A finger down on `view` and up again, as Fabric's touch events deliver it. */
-async function tap(native: NativeSide, view: HostView): Promise<void> {
-  const touch = (timestamp: number): Props => ({
-    identifier: 0,
-    target: view.tag,
-    pageX: 20,
-    pageY: 20,
-    locationX: 20,
-    locationY: 20,
-    screenX: 20,
-    screenY: 20,
-    clientX: 20,
-    clientY: 20,
-    force: 1,
-    timestamp,
-  });
-  const down = touch(native.timers.now);
-  await native.dispatch(view, 'topTouchStart', { touches: [down], changedTouches: [down], targetTouches: [down] });
-  await native.advance(80);
-  const up = touch(native.timers.now);
-  await native.dispatch(view, 'topTouchEnd', { touches: [], changedTouches: [up], targetTouches: [] });
-}
-
-/** The keyboard's text in the field, as the native text input reports a change. */
-async function type(native: NativeSide, input: HostView, text: string): Promise<void> {
-  await native.dispatch(input, 'topChange', { text, eventCount: 1 });
-}
-
-/** The web view's failure report, as the native view's event emitter sends it. */
-const failure = {
-  url: PAGE,
-  code: -2,
-  description: 'net::ERR_ADDRESS_UNREACHABLE',
-  canGoBack: false,
-  canGoForward: false,
-  loading: false,
-  title: '',
-};
+/** A finger on the middle of `view` as it shows, delivered where Android's hit-testing sends it. */
+const tap = (native: NativeSide, view: HostView) => native.tap(view);
 
 /** The page showing: the web view as the screen configures it, and the floating button. */
 function expectPage(native: NativeSide, page: string): void {
@@ -121,6 +55,14 @@ function expectPage(native: NativeSide, page: string): void {
   expect(webView.props.newSource).toEqual({ uri: page, method: 'GET' });
   expect(webView.props).toMatchObject({
     javaScriptEnabled: true,
+    // The system web view's own settings, which the screen keeps: DOM storage, the wide
+    // viewport with the overview (the library's scalesPageToFit sets both), several windows,
+    // and scripts that open them unasked.
+    domStorageEnabled: true,
+    scalesPageToFit: true,
+    setSupportMultipleWindows: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    // Zoom off, and its on-screen buttons hidden.
     setBuiltInZoomControls: false,
     setDisplayZoomControls: false,
   });

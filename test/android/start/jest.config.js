@@ -9,4 +9,9 @@ module.exports = {
   testEnvironment: 'node',
   globalSetup: '<rootDir>/test/android/start/global_setup.js',
   globalTeardown: '<rootDir>/test/android/start/global_teardown.js',
+  transform: {
+    '/node_modules/yoga-layout/.+\\.js$': '<rootDir>/test/android/start/esm_to_cjs.js',
+    '\\.[jt]sx?$': 'babel-jest',
+  },
+  transformIgnorePatterns: ['/node_modules/(?!yoga-layout/)'],
 };

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { INSETS, WINDOW, type NativeSide } from './native_side';
+import { INSETS, WINDOW, type HostView, type NativeSide } from './native_side';
 
 type Fn = (...args: any[]) => any;
 
@@ -74,61 +74,6 @@ function featureFlags(): Map<string, unknown> {
   }
   if (flags.size === 0) throw new Error(`No feature flags found in ${folder}`);
   return flags;
-}
-
-/** The time an animation of the native driver runs, from its config as Animated sends it. */
-function animationDuration(config: { type: string; frames?: number[] }): number {
-  // Timing animations go as one value per frame at 60 frames a second.
-  if (config.type === 'frames' && config.frames !== undefined) return (config.frames.length * 1000) / 60;
-  throw new Error(`The animated module's stand-in has no duration for a "${config.type}" animation`);
-}
-
-function animatedModule(native: NativeSide): ModuleStandIn {
-  const running = new Map<number, number>();
-  // Value nodes' values: as created or set, or as an animation left them.
-  const values = new Map<number, number>();
-  const none = () => {};
-  return {
-    startOperationBatch: none,
-    finishOperationBatch: none,
-    createAnimatedNode: (tag: number, config: { type: string; value?: number }) => {
-      if (config.type === 'value') values.set(tag, config.value ?? 0);
-    },
-    getValue: (tag: number, save: Fn) => native.later(save, values.get(tag) ?? 0),
-    updateAnimatedNodeConfig: none,
-    connectAnimatedNodes: none,
-    disconnectAnimatedNodes: none,
-    connectAnimatedNodeToView: none,
-    disconnectAnimatedNodeFromView: none,
-    setAnimatedNodeValue: (tag: number, value: number) => values.set(tag, value),
-    setAnimatedNodeOffset: none,
-    flattenAnimatedNodeOffset: none,
-    extractAnimatedNodeOffset: none,
-    restoreDefaultValues: none,
-    dropAnimatedNode: none,
-    startListeningToAnimatedNodeValue: none,
-    stopListeningToAnimatedNodeValue: none,
-    addListener: none,
-    removeListeners: none,
-    startAnimatingNode: (id: number, node: number, config: { type: string; toValue: number }, end: Fn) => {
-      const timer = native.timers.add(
-        () => {
-          running.delete(id);
-          values.set(node, config.toValue);
-          end({ finished: true, value: config.toValue });
-        },
-        animationDuration(config),
-        [],
-      );
-      running.set(id, timer);
-    },
-    stopAnimation: (id: number) => {
-      const timer = running.get(id);
-      if (timer === undefined) return;
-      native.timers.remove(timer);
-      running.delete(id);
-    },
-  };
 }
 
 /** A legacy module through React Native's interop layer: its constants from getConstants() and as properties. */
@@ -230,15 +175,18 @@ export function createModules(native: NativeSide): Map<string, ModuleStandIn> {
         },
       },
     ],
-    // src/private/webapis/dom/nodes/specs/NativeDOM.js: the root node, and layout in the whole window, answered at once.
+    // src/private/webapis/dom/nodes/specs/NativeDOM.js: the root node, and the last commit's layout, answered at once.
     [
       'NativeDOMCxx',
       {
         linkRootNode: (rootTag: number) => ({ rootTag }),
-        measure: (_node: unknown, callback: Fn) => callback(0, 0, WINDOW.width, WINDOW.height, 0, 0),
-        measureInWindow: (_node: unknown, callback: Fn) => callback(0, 0, WINDOW.width, WINDOW.height),
-        measureLayout: (_node: unknown, _relative: unknown, _onFail: Fn, onSuccess: Fn) =>
-          onSuccess(0, 0, WINDOW.width, WINDOW.height),
+        measure: (node: HostView, callback: Fn) => callback(...native.measure(node)),
+        measureInWindow: (node: HostView, callback: Fn) => callback(...native.measureInWindow(node)),
+        measureLayout: (node: HostView, relative: HostView, onFail: Fn, onSuccess: Fn) => {
+          const rect = native.measureLayout(node, relative);
+          if (rect === undefined) onFail();
+          else onSuccess(...rect);
+        },
         setNativeProps: () => {},
       },
     ],
@@ -252,9 +200,8 @@ export function createModules(native: NativeSide): Map<string, ModuleStandIn> {
     ['ImageLoader', {}],
     // react-native-webview src/NativeRNCWebViewModule.ts: looked up at start; the app asks it nothing.
     ['RNCWebViewModule', {}],
-    // specs_DEPRECATED/modules/NativeAnimatedModule.js: the native driver. Each animation ends,
-    // finished, once its configured time has passed; the values it drives are not computed.
-    ['NativeAnimatedModule', animatedModule(native)],
+    // specs_DEPRECATED/modules/NativeAnimatedModule.js: the native driver (animated.ts).
+    ['NativeAnimatedModule', native.animated.module()],
     // src/private/webapis/microtasks/specs/NativeMicrotasks.js: the runtime's microtask queue.
     ['NativeMicrotasksCxx', { queueMicrotask: (callback: Fn) => queueMicrotask(native.guarded(callback)) }],
   ]);

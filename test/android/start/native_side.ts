@@ -5,7 +5,10 @@
 // is recorded; a module asked for that has no stand-in is recorded as missing.
 import vm from 'node:vm';
 
+import { AnimatedGraph } from './animated';
+import { layOut, type Box } from './layout';
 import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, createExpoModules, createModules, type ModuleStandIn } from './modules';
+import { apply, boundsOf, everyShown, localPoint, screenOf, touchTarget, type Shown } from './screen';
 
 type Fn = (...args: any[]) => any;
 
@@ -30,7 +33,7 @@ export interface Call {
 /** Fabric's event priorities, as React Native's C++ UI manager binding defines them. */
 const PRIORITY = { default: 1, discrete: 2, continuous: 3, idle: 4 } as const;
 
-// Laid out as a phone in portrait, in logical pixels.
+// Laid out as a phone in portrait, in logical pixels; `scale` is the density, device pixels per logical pixel.
 export const WINDOW = { width: 411, height: 914, scale: 2.625, fontScale: 1 };
 export const INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
 
@@ -111,6 +114,12 @@ export class NativeSide {
   readonly context: vm.Context;
   /** The committed root's children, after each `completeRoot`. */
   root: readonly HostView[] = [];
+  /** Each committed view's box, by tag, as Yoga laid out the last commit. */
+  layout: ReadonlyMap<number, Box> = new Map();
+  /** The native driver of Animated. */
+  readonly animated: AnimatedGraph;
+  // The box each view that listens was last told of in a layout event.
+  private readonly reportedLayout = new Map<number, Box>();
   private eventHandler: Fn | undefined;
   private eventPriority: number = PRIORITY.default;
   private readonly callableModules = new Map<string, Fn>();
@@ -120,6 +129,7 @@ export class NativeSide {
   constructor(options: NativeSideOptions = {}) {
     this.storage = new Map(Object.entries(options.storage ?? {}));
     this.timers = new Timers((error) => this.errors.push(error));
+    this.animated = new AnimatedGraph(this);
     this.modules = createModules(this);
     this.context = vm.createContext({});
     this.installGlobals();
@@ -320,18 +330,24 @@ export class NativeSide {
       },
       createChildSet: () => [],
       appendChildToSet: (set: HostView[], child: HostView) => set.push(child),
+      // Fabric lays the new tree out at the commit, and sends the layout events once it is mounted.
       completeRoot: (_rootTag: number, set: HostView[]) => {
         this.root = Object.freeze([...set]);
+        this.layout = layOut(this.root, WINDOW.width, WINDOW.height, WINDOW.scale);
+        this.later(() => this.sendLayoutEvents());
       },
       registerEventHandler: (handler: Fn) => {
         this.eventHandler = handler;
       },
-      // Everything is laid out in the whole window; Fabric answers at once.
-      measure: (_view: HostView, callback: Fn) => callback(0, 0, WINDOW.width, WINDOW.height, 0, 0),
-      measureInWindow: (_view: HostView, callback: Fn) => callback(0, 0, WINDOW.width, WINDOW.height),
-      measureLayout: (_view: HostView, _relative: HostView, _onFail: Fn, onSuccess: Fn) =>
-        onSuccess(0, 0, WINDOW.width, WINDOW.height),
-      getBoundingClientRect: () => [0, 0, WINDOW.width, WINDOW.height],
+      // From the last commit's layout, at once, as Fabric answers.
+      measure: (view: HostView, callback: Fn) => callback(...this.measure(view)),
+      measureInWindow: (view: HostView, callback: Fn) => callback(...this.measureInWindow(view)),
+      measureLayout: (view: HostView, relative: HostView, onFail: Fn, onSuccess: Fn) => {
+        const rect = this.measureLayout(view, relative);
+        if (rect === undefined) onFail();
+        else onSuccess(...rect);
+      },
+      getBoundingClientRect: (view: HostView) => this.measureInWindow(view),
       setIsJSResponder: () => undefined,
       sendAccessibilityEvent: () => undefined,
       dispatchCommand: () => undefined,
@@ -444,6 +460,11 @@ export class NativeSide {
    * does: touches at the discrete priority, other events at the default one.
    */
   async dispatch(view: HostView, type: string, nativeEvent: Props): Promise<void> {
+    this.send(view, type, nativeEvent);
+    await this.advance(0);
+  }
+
+  private send(view: HostView, type: string, nativeEvent: Props): void {
     if (this.eventHandler === undefined) throw new Error('React registered no event handler with Fabric');
     this.eventPriority = type.startsWith('topTouch') ? PRIORITY.discrete : PRIORITY.default;
     try {
@@ -451,7 +472,86 @@ export class NativeSide {
     } finally {
       this.eventPriority = PRIORITY.default;
     }
-    await this.advance(0);
+  }
+
+  /** `topLayout` to each view that listens, whose box is new or has changed since it was last told. */
+  private sendLayoutEvents(): void {
+    for (const view of allViews(this.root)) {
+      const box = this.layout.get(view.tag);
+      const told = this.reportedLayout.get(view.tag);
+      if (view.props.onLayout !== true || box === undefined) continue;
+      if (told !== undefined && (['x', 'y', 'width', 'height'] as const).every((key) => told[key] === box[key])) continue;
+      this.reportedLayout.set(view.tag, box);
+      this.send(view, 'topLayout', { layout: { ...box } });
+    }
+  }
+
+  /** The committed tree as it is on the screen now, with the native driver's values. */
+  screen(): Shown[] {
+    return screenOf(this.root, this.layout, WINDOW, (tag) => this.animated.propsOf(tag));
+  }
+
+  /** The view with `view`'s tag on the screen now, if it is there. */
+  shown(view: HostView): Shown | undefined {
+    return everyShown(this.screen()).find((each) => each.view.tag === view.tag);
+  }
+
+  /** Fabric's `measure`: the offset in its parent, its size, and its transformed box's place in the window. */
+  measure(view: HostView): [number, number, number, number, number, number] {
+    const shown = this.shown(view);
+    if (shown === undefined) return [0, 0, 0, 0, 0, 0];
+    const { left, top } = boundsOf(shown);
+    return [shown.box.x, shown.box.y, shown.box.width, shown.box.height, left, top];
+  }
+
+  /** Fabric's `measureInWindow`: the transformed box in the window (the surface fills it, so no offset). */
+  measureInWindow(view: HostView): [number, number, number, number] {
+    const shown = this.shown(view);
+    if (shown === undefined) return [0, 0, 0, 0];
+    const { left, top } = boundsOf(shown);
+    return [left, top, shown.box.width, shown.box.height];
+  }
+
+  /** Fabric's `measureLayout`: the box relative to an ancestor's, without transforms; undefined when it is none. */
+  measureLayout(view: HostView, ancestor: HostView): [number, number, number, number] | undefined {
+    const path = (views: readonly HostView[]): HostView[] | undefined => {
+      for (const each of views) {
+        if (each.tag === view.tag) return [each];
+        const below = path(each.children);
+        if (below !== undefined) return [each, ...below];
+      }
+      return undefined;
+    };
+    const found = path(this.root);
+    const from = found?.findIndex((each) => each.tag === ancestor.tag) ?? -1;
+    if (found === undefined || from < 0) return undefined;
+    const boxes = found.slice(from + 1).map((each) => this.layout.get(each.tag) as Box);
+    const box = boxes[boxes.length - 1] ?? (this.layout.get(view.tag) as Box);
+    const sum = (key: 'x' | 'y') => boxes.reduce((total, each) => total + each[key], 0);
+    return [sum('x'), sum('y'), box.width, box.height];
+  }
+
+  /**
+   * A finger down at the centre of `view`'s box on the screen and up again
+   * 80 ms later, delivered to the view that Android's hit-testing finds
+   * there, whichever that is; nothing when it finds none.
+   */
+  async tap(view: HostView): Promise<void> {
+    const shown = this.shown(view);
+    if (shown === undefined) throw new Error(`${view.viewName} ${view.tag} is not on the screen to be tapped`);
+    const [x, y] = apply(shown.matrix, shown.box.width / 2, shown.box.height / 2);
+    const target = touchTarget(this.screen(), x, y);
+    if (target === undefined) return;
+    const touch = (timestamp: number): Props => {
+      const [locationX, locationY] = localPoint(target, x, y) ?? [0, 0];
+      return { identifier: 0, target: target.view.tag, pageX: x, pageY: y, locationX, locationY, timestamp };
+    };
+    const down = touch(this.timers.now);
+    await this.dispatch(target.view, 'topTouchStart', { touches: [down], changedTouches: [down], targetTouches: [down] });
+    await this.advance(80);
+    // The finger lifts from the view it went down on, as Android keeps a gesture's target.
+    const up = touch(this.timers.now);
+    await this.dispatch(target.view, 'topTouchEnd', { touches: [], changedTouches: [up], targetTouches: [] });
   }
 
   /** Calls a method of a JS module the bundle registered as callable, as native code does. */

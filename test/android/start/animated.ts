@@ -1,0 +1,204 @@
+// The native driver of Animated (NativeAnimatedModule, specs_DEPRECATED/modules/
+// NativeAnimatedModule.js): the graph of animated nodes JS describes, the
+// animations that run on it, and the props it drives into the views it is
+// attached to. Values are worked out at the clock's time whenever they are
+// asked for, as the native driver would have set them at the frame then.
+import type { NativeSide, Props } from './native_side';
+
+type Fn = (...args: any[]) => any;
+
+type NodeConfig = { type: string } & Record<string, any>;
+
+interface Animation {
+  node: number;
+  from: number;
+  started: number;
+  config: { type: string; frames?: number[]; toValue: number; iterations?: number };
+  timer: number;
+  end: Fn | undefined;
+}
+
+const FRAME_MS = 1000 / 60;
+
+/** The native driver's state for one runtime, and its module's methods. */
+export class AnimatedGraph {
+  private readonly nodes = new Map<number, NodeConfig>();
+  private readonly values = new Map<number, { value: number; offset: number }>();
+  // Which nodes feed a node (connectAnimatedNodes(parent, child): parent feeds child).
+  private readonly parents = new Map<number, number[]>();
+  private readonly animations = new Map<number, Animation>();
+  /** The props node attached to each view, by the view's tag. */
+  private readonly views = new Map<number, number>();
+
+  constructor(private readonly native: NativeSide) {}
+
+  /** The props that the nodes attached to the view with `tag` give it now, over what React committed. */
+  propsOf(tag: number): Props {
+    const node = this.views.get(tag);
+    return node === undefined ? {} : (this.evaluate(node) as Props);
+  }
+
+  private animationOf(node: number): Animation | undefined {
+    return [...this.animations.values()].find((each) => each.node === node);
+  }
+
+  /** A value node's value at the clock's time: where its running animation has taken it. */
+  private valueOf(tag: number): number {
+    const stored = this.values.get(tag);
+    if (stored === undefined) throw new Error(`Animated: node ${tag} is no value node`);
+    const animation = this.animationOf(tag);
+    if (animation === undefined) return stored.value + stored.offset;
+    return progressed(animation, this.native.timers.now) + stored.offset;
+  }
+
+  private evaluate(tag: number): unknown {
+    const config = this.nodes.get(tag);
+    if (config === undefined) throw new Error(`Animated: no node ${tag}`);
+    const inputs = () => (config.input as number[]).map((each) => this.evaluate(each) as number);
+    switch (config.type) {
+      case 'value':
+        return this.valueOf(tag);
+      // A props node's style node gives its values as props, as the view receives its style flattened.
+      case 'props':
+        return Object.assign(
+          {},
+          ...Object.entries(config.props as Record<string, number>).map(([key, node]) =>
+            this.nodes.get(node)?.type === 'style' ? this.evaluate(node) : { [key]: this.evaluate(node) },
+          ),
+        );
+      case 'style':
+        return Object.fromEntries(
+          Object.entries(config.style as Record<string, number>).map(([key, node]) => [key, this.evaluate(node)]),
+        );
+      case 'transform':
+        return (config.transforms as { type: string; property: string; nodeTag?: number; value?: unknown }[]).map(
+          (each) => ({ [each.property]: each.type === 'animated' ? this.evaluate(each.nodeTag as number) : each.value }),
+        );
+      case 'interpolation': {
+        const [parent] = this.parents.get(tag) ?? [];
+        if (parent === undefined) throw new Error(`Animated: interpolation ${tag} has no input`);
+        return interpolate(this.evaluate(parent) as number, config);
+      }
+      case 'addition':
+        return inputs().reduce((sum, each) => sum + each, 0);
+      case 'multiplication':
+        return inputs().reduce((product, each) => product * each, 1);
+      default:
+        throw new Error(`Animated: the stand-in has no "${config.type}" node`);
+    }
+  }
+
+  private finish(id: number, finished: boolean): void {
+    const animation = this.animations.get(id);
+    if (animation === undefined) return;
+    const stored = this.values.get(animation.node);
+    if (stored !== undefined) stored.value = progressed(animation, this.native.timers.now);
+    this.animations.delete(id);
+    this.native.timers.remove(animation.timer);
+    animation.end?.({ finished, value: stored?.value });
+  }
+
+  /** The module's methods, as the runtime hands them to JS. */
+  module(): Record<string, Fn> {
+    const none = () => {};
+    const stored = (tag: number) => {
+      const value = this.values.get(tag);
+      if (value === undefined) throw new Error(`Animated: node ${tag} is no value node`);
+      return value;
+    };
+    return {
+      startOperationBatch: none,
+      finishOperationBatch: none,
+      createAnimatedNode: (tag: number, config: NodeConfig) => {
+        this.nodes.set(tag, config);
+        if (config.type === 'value') this.values.set(tag, { value: config.value ?? 0, offset: config.offset ?? 0 });
+      },
+      updateAnimatedNodeConfig: (tag: number, config: NodeConfig) => this.nodes.set(tag, config),
+      getValue: (tag: number, save: Fn) => this.native.later(save, this.valueOf(tag)),
+      connectAnimatedNodes: (parent: number, child: number) =>
+        this.parents.set(child, [...(this.parents.get(child) ?? []), parent]),
+      disconnectAnimatedNodes: (parent: number, child: number) =>
+        this.parents.set(
+          child,
+          (this.parents.get(child) ?? []).filter((each) => each !== parent),
+        ),
+      connectAnimatedNodeToView: (node: number, view: number) => this.views.set(view, node),
+      disconnectAnimatedNodeFromView: (node: number, view: number) => {
+        if (this.views.get(view) === node) this.views.delete(view);
+      },
+      setAnimatedNodeValue: (tag: number, value: number) => {
+        for (const [id, animation] of this.animations) if (animation.node === tag) this.finish(id, false);
+        stored(tag).value = value;
+      },
+      setAnimatedNodeOffset: (tag: number, offset: number) => {
+        stored(tag).offset = offset;
+      },
+      flattenAnimatedNodeOffset: (tag: number) => {
+        const value = stored(tag);
+        value.value += value.offset;
+        value.offset = 0;
+      },
+      extractAnimatedNodeOffset: (tag: number) => {
+        const value = stored(tag);
+        value.offset += value.value;
+        value.value = 0;
+      },
+      restoreDefaultValues: none,
+      dropAnimatedNode: (tag: number) => {
+        this.nodes.delete(tag);
+        this.values.delete(tag);
+      },
+      startListeningToAnimatedNodeValue: none,
+      stopListeningToAnimatedNodeValue: none,
+      addListener: none,
+      removeListeners: none,
+      startAnimatingNode: (id: number, node: number, config: Animation['config'], end?: Fn) => {
+        for (const [other, animation] of this.animations) if (animation.node === node) this.finish(other, false);
+        if (config.type !== 'frames' || config.frames === undefined) {
+          throw new Error(`Animated: the stand-in has no "${config.type}" animation`);
+        }
+        if (config.iterations !== undefined && config.iterations !== 1) {
+          throw new Error(`Animated: the stand-in runs an animation once, not ${config.iterations} times`);
+        }
+        const from = stored(node).value;
+        const timer = this.native.timers.add(() => this.finish(id, true), config.frames.length * FRAME_MS, []);
+        this.animations.set(id, { node, from, started: this.native.timers.now, config, timer, end });
+      },
+      stopAnimation: (id: number) => this.finish(id, false),
+    };
+  }
+}
+
+/** Where a frame-based animation has taken its value at `now`: one frame of its list every 1/60 s. */
+function progressed(animation: Animation, now: number): number {
+  const frames = animation.config.frames as number[];
+  const index = Math.floor((now - animation.started) / FRAME_MS);
+  const { from, config } = animation;
+  if (index >= frames.length - 1) return config.toValue;
+  return from + frames[Math.max(0, index)] * (config.toValue - from);
+}
+
+/** Animated's interpolation (NativeAnimatedNodesManager's InterpolationAnimatedNode), numbers only. */
+function interpolate(input: number, config: NodeConfig): number {
+  const inputRange = config.inputRange as number[];
+  const outputRange = config.outputRange as number[];
+  if (config.outputType === 'color' || config.outputType === 'platform_color') {
+    throw new Error('Animated: the stand-in interpolates numbers, not colours');
+  }
+  let segment = 1;
+  while (segment < inputRange.length - 1 && inputRange[segment] < input) segment++;
+  const [inMin, inMax] = [inputRange[segment - 1], inputRange[segment]];
+  const [outMin, outMax] = [outputRange[segment - 1], outputRange[segment]];
+  let value = input;
+  if (value < inMin) {
+    if (config.extrapolateLeft === 'identity') return value;
+    if (config.extrapolateLeft === 'clamp') value = inMin;
+  }
+  if (value > inMax) {
+    if (config.extrapolateRight === 'identity') return value;
+    if (config.extrapolateRight === 'clamp') value = inMax;
+  }
+  if (outMin === outMax) return outMin;
+  if (inMin === inMax) return input <= inMin ? outMin : outMax;
+  return outMin + ((value - inMin) / (inMax - inMin)) * (outMax - outMin);
+}

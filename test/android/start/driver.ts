@@ -1,0 +1,112 @@
+// Starting the exported bundle under the stand-in native side, and reading what
+// a person sees on its screen: shared by the start checks.
+import fs from 'node:fs';
+import vm from 'node:vm';
+
+import { paragraphText } from './layout';
+import { NativeSide, WINDOW, type HostView } from './native_side';
+import { boundsOf, everyShown, isVisible, type Rect, type Shown } from './screen';
+
+export const HOST = '192.168.0.20';
+export const ADDRESS = `http://${HOST}:5001`;
+// The address as the app parses it (URL's href), which is what the web view is asked to load.
+export const PAGE = `${ADDRESS}/`;
+export const MESSAGE = '연결 오류가 발생했습니다. IP 주소를 확인해주세요.';
+export const MESSAGE_MS = 4000;
+// Longer than any screen transition or message animation the app runs.
+export const SETTLE_MS = 1000;
+
+const bundlePath = process.env.ANDROID_BUNDLE_JS;
+if (bundlePath === undefined) throw new Error('ANDROID_BUNDLE_JS is not set: run the check through its Jest config');
+const bundle = new vm.Script(fs.readFileSync(bundlePath, 'utf8'), { filename: 'index.android.bundle' });
+
+// Errors of the bundle's realm are no instances of this one's Error.
+const errorText = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'stack' in error ? String(error.stack) : String(error);
+
+/** Fails with what went wrong on the native side: modules with no stand-in first, then reported errors. */
+export function expectHealthy(native: NativeSide): void {
+  if (native.missing.length > 0) {
+    throw new Error(`The app asked for native modules that have no stand-in: ${native.missing.join(', ')}`);
+  }
+  if (native.errors.length > 0) {
+    throw new Error(`The app reported errors:\n${native.errors.map(errorText).join('\n')}`);
+  }
+}
+
+/** A new process of the app, with `storage` saved, after its start has settled. */
+export async function start(storage: Record<string, string> = {}): Promise<NativeSide> {
+  const native = new NativeSide({ storage });
+  try {
+    native.start(bundle);
+  } finally {
+    // A module with no stand-in is the likelier cause of anything the start threw.
+    if (native.missing.length > 0) expectHealthy(native);
+  }
+  await native.advance(SETTLE_MS);
+  expectHealthy(native);
+  return native;
+}
+
+/** The views a person sees now: inside the window, not clipped away, not fully transparent. */
+export const visibleViews = (native: NativeSide): Shown[] => everyShown(native.screen()).filter(isVisible);
+
+/** The texts a person sees, each text view's whole text. */
+export const visibleTexts = (native: NativeSide): string[] =>
+  visibleViews(native)
+    .filter((shown) => shown.view.viewName === 'RCTText')
+    .map((shown) => paragraphText(shown.view));
+
+const buttonName = (view: HostView) => view.props.accessibilityLabel ?? paragraphText(view);
+
+/** The buttons a person sees, by their label or their text. */
+export const visibleButtons = (native: NativeSide): unknown[] =>
+  visibleViews(native)
+    .filter((shown) => shown.view.props.accessibilityRole === 'button')
+    .map((shown) => buttonName(shown.view));
+
+/** The one button a person sees named `name`. */
+export function visibleButton(native: NativeSide, name: string): Shown {
+  const found = visibleViews(native).filter(
+    (shown) => shown.view.props.accessibilityRole === 'button' && buttonName(shown.view) === name,
+  );
+  if (found.length !== 1) {
+    throw new Error(`${found.length} buttons named "${name}" show, not one: ${visibleTexts(native).join(', ')}`);
+  }
+  return found[0];
+}
+
+/** The one view of the kind `viewName` that shows. */
+export function visibleOnly(native: NativeSide, viewName: string): Shown {
+  const found = visibleViews(native).filter((shown) => shown.view.viewName === viewName);
+  if (found.length !== 1) throw new Error(`${found.length} ${viewName} views show, not one`);
+  return found[0];
+}
+
+/** Where a view shows in the window, rounded to the device's pixels. */
+export function placeOf(shown: Shown): Rect {
+  const bounds = boundsOf(shown);
+  const pixel = (value: number) => Math.round(value * WINDOW.scale) / WINDOW.scale;
+  return {
+    left: pixel(bounds.left),
+    top: pixel(bounds.top),
+    right: pixel(bounds.right),
+    bottom: pixel(bounds.bottom),
+  };
+}
+
+/** The keyboard's text in the field, as the native text input reports a change. */
+export async function type(native: NativeSide, input: HostView, text: string): Promise<void> {
+  await native.dispatch(input, 'topChange', { text, eventCount: 1 });
+}
+
+/** The web view's failure report, as the native view's event emitter sends it. */
+export const failure = {
+  url: PAGE,
+  code: -2,
+  description: 'net::ERR_ADDRESS_UNREACHABLE',
+  canGoBack: false,
+  canGoForward: false,
+  loading: false,
+  title: '',
+};
