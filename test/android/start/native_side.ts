@@ -5,6 +5,7 @@
 // is recorded; a module asked for that has no stand-in is recorded as missing.
 import vm from 'node:vm';
 
+import { installHermesBuiltIns } from './hermes_globals';
 import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, createExpoModules, createModules, type ModuleStandIn } from './modules';
 
 type Fn = (...args: any[]) => any;
@@ -122,6 +123,7 @@ export class NativeSide {
     this.timers = new Timers((error) => this.errors.push(error));
     this.modules = createModules(this);
     this.context = vm.createContext({});
+    installHermesBuiltIns(this.context);
     this.installGlobals();
   }
 
@@ -192,7 +194,6 @@ export class NativeSide {
     Object.assign(global, {
       // Hermes' own globals, beyond the language's, that the bundle relies on.
       HermesInternal: { hasPromise: () => true },
-      TextEncoder,
       RN$Bridgeless: true,
       RN$useAlwaysAvailableJSErrorHandling: false,
       RN$isRuntimeReady: () => true,
