@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import vm from 'node:vm';
 
-import { allViews, NativeSide, textOf, type HostView, type Props } from './native_side';
+import { allViews, NativeSide, textOf, type HostView, type NativeSideOptions, type Props } from './native_side';
 
 const HOST = '192.168.0.20';
 const ADDRESS = `http://${HOST}:5001`;
@@ -34,8 +34,8 @@ function expectHealthy(native: NativeSide): void {
 }
 
 /** A new process of the app, with `storage` saved, after its start has settled. */
-async function start(storage: Record<string, string> = {}): Promise<NativeSide> {
-  const native = new NativeSide({ storage });
+async function start(storage: Record<string, string> = {}, pages: NativeSideOptions['pages'] = {}): Promise<NativeSide> {
+  const native = new NativeSide({ storage, pages });
   try {
     native.start(bundle);
   } finally {
@@ -103,26 +103,28 @@ async function type(native: NativeSide, input: HostView, text: string): Promise<
   await native.dispatch(input, 'topChange', { text, eventCount: 1 });
 }
 
-/** The web view's failure report, as the native view's event emitter sends it. */
-const failure = {
-  url: PAGE,
-  code: -2,
-  description: 'net::ERR_ADDRESS_UNREACHABLE',
-  canGoBack: false,
-  canGoForward: false,
-  loading: false,
-  title: '',
-};
+/** The events the native web view with `tag` sent, oldest first, each as its type and address. */
+const webViewEvents = (native: NativeSide, tag: number) =>
+  native.calls
+    .filter((call) => call.module === 'events' && call.args[0] === tag)
+    .map((call) => `${call.method} ${(call.args[1] as Props).url}`);
 
-/** The page showing: the web view as the screen configures it, and the floating button. */
+/** The page showing: the web view with the settings a new web view and the screen give it, and the floating button. */
 function expectPage(native: NativeSide, page: string): void {
   const webView = only(native, 'RNCWebView');
   // The library's native prop for its source (`source` itself stays in JavaScript).
   expect(webView.props.newSource).toEqual({ uri: page, method: 'GET' });
-  expect(webView.props).toMatchObject({
+  expect(native.webViews.settings(webView.tag)).toEqual({
     javaScriptEnabled: true,
-    setBuiltInZoomControls: false,
-    setDisplayZoomControls: false,
+    domStorageEnabled: true,
+    // Wide viewport and overview: pages start zoomed out to the width.
+    useWideViewPort: true,
+    loadWithOverviewMode: true,
+    supportMultipleWindows: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    // Zoom off: no pinch and no zoom buttons.
+    builtInZoomControls: false,
+    displayZoomControls: false,
   });
   expect(buttonNames(native)).toEqual(['설정']);
   expect(field(native, 'Morvane IP')).toEqual([]);
@@ -170,35 +172,38 @@ describe('first start, nothing saved', () => {
 describe('later start, an address saved', () => {
   const saved = { morvane_url: ADDRESS };
 
-  test('opens the saved page in place of the setup screen', async () => {
+  test('opens the saved page in place of the setup screen, which loads: start, progress, finish', async () => {
     const native = await start(saved);
     expectPage(native, PAGE);
     expect(texts(native)).not.toContain('접속하기');
+    expect(webViewEvents(native, only(native, 'RNCWebView').tag)).toEqual([
+      `topLoadingStart ${PAGE}`,
+      `topLoadingProgress ${PAGE}`,
+      `topLoadingProgress ${PAGE}`,
+      `topLoadingFinish ${PAGE}`,
+    ]);
   });
 
   test.each([
-    ['the page itself', 'topLoadingError'],
-    ['a resource of the page', 'topLoadingSubResourceError'],
-  ])('a failed request of %s brings the settings screen and the message', async (_what, event) => {
-    const native = await start(saved);
-    await native.dispatch(only(native, 'RNCWebView'), event, failure);
-    await native.advance(SETTLE_MS);
+    ['the page itself', { kind: 'unreachable' } as const],
+    ['an image of the page', { kind: 'resource unreachable', resource: `${PAGE}logo.png` } as const],
+  ])('a failed request of %s brings the settings screen and the message', async (_what, outcome) => {
+    const native = await start(saved, { [PAGE]: outcome });
 
-    expectHealthy(native);
     expectSettingsAfterError(native);
     await native.advance(MESSAGE_MS);
     expect(texts(native)).not.toContain(MESSAGE);
   });
 
   test('an HTTP error status changes nothing', async () => {
-    const native = await start(saved);
+    const native = await start(saved, { [PAGE]: { kind: 'http error', statusCode: 500, description: 'Internal Server Error' } });
     const webView = only(native, 'RNCWebView');
-    await native.dispatch(webView, 'topHttpError', { ...failure, statusCode: 500, description: 'Internal Server Error' });
     await native.advance(SETTLE_MS);
 
     expectHealthy(native);
     expectPage(native, PAGE);
-    expect(only(native, 'RNCWebView')).toBe(webView);
+    expect(only(native, 'RNCWebView').tag).toBe(webView.tag);
+    expect(webViewEvents(native, webView.tag)).toContain(`topHttpError ${PAGE}`);
     expect(texts(native)).not.toContain(MESSAGE);
   });
 
@@ -220,6 +225,11 @@ describe('later start, an address saved', () => {
       .filter(([view]) => (view as HostView).tag === webView.tag)
       .map(([, command, args]) => [command, args]);
     expect(commands).toEqual([['loadUrl', [PAGE]]]);
+    // The page loaded twice: at the mount, and again after loadUrl.
+    expect(webViewEvents(native, webView.tag).filter((event) => event.startsWith('topLoadingFinish'))).toEqual([
+      `topLoadingFinish ${PAGE}`,
+      `topLoadingFinish ${PAGE}`,
+    ]);
     // The stack took the back action: the app was not left.
     expect(native.callsOf('DeviceEventManager', 'invokeDefaultBackPressHandler')).toEqual([]);
   });

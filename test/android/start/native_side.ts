@@ -7,6 +7,7 @@ import vm from 'node:vm';
 
 import { installHermesBuiltIns } from './hermes_globals';
 import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, createExpoModules, createModules, type ModuleStandIn } from './modules';
+import { NativeWebViews, type PageOutcome } from './web_views';
 
 type Fn = (...args: any[]) => any;
 
@@ -96,6 +97,8 @@ class Timers {
 export interface NativeSideOptions {
   /** What the storage holds at start, key to value. */
   storage?: Record<string, string>;
+  /** What loading each address gives; any other address loads. */
+  pages?: Record<string, PageOutcome>;
 }
 
 /** A fresh native side and JS runtime for one start of the app. */
@@ -110,6 +113,7 @@ export class NativeSide {
   readonly storage: Map<string, string>;
   readonly timers: Timers;
   readonly context: vm.Context;
+  readonly webViews: NativeWebViews;
   /** The committed root's children, after each `completeRoot`. */
   root: readonly HostView[] = [];
   private eventHandler: Fn | undefined;
@@ -122,6 +126,11 @@ export class NativeSide {
     this.storage = new Map(Object.entries(options.storage ?? {}));
     this.timers = new Timers((error) => this.errors.push(error));
     this.modules = createModules(this);
+    const pages = options.pages ?? {};
+    this.webViews = new NativeWebViews(
+      { after: (ms, callback) => this.timers.add(callback, ms, []), send: (view, type, event) => this.send(view, type, event) },
+      (url) => pages[url] ?? { kind: 'loads' },
+    );
     this.context = vm.createContext({});
     installHermesBuiltIns(this.context);
     this.installGlobals();
@@ -323,6 +332,7 @@ export class NativeSide {
       appendChildToSet: (set: HostView[], child: HostView) => set.push(child),
       completeRoot: (_rootTag: number, set: HostView[]) => {
         this.root = Object.freeze([...set]);
+        this.webViews.afterCommit(allViews(this.root).filter((view) => view.viewName === 'RNCWebView'));
       },
       registerEventHandler: (handler: Fn) => {
         this.eventHandler = handler;
@@ -335,7 +345,7 @@ export class NativeSide {
       getBoundingClientRect: () => [0, 0, WINDOW.width, WINDOW.height],
       setIsJSResponder: () => undefined,
       sendAccessibilityEvent: () => undefined,
-      dispatchCommand: () => undefined,
+      dispatchCommand: (view: HostView, command: string, args: unknown[]) => this.webViews.command(view, command, args),
       setNativeProps: () => undefined,
       configureNextLayoutAnimation: () => undefined,
       unstable_DefaultEventPriority: PRIORITY.default,
@@ -445,14 +455,20 @@ export class NativeSide {
    * does: touches at the discrete priority, other events at the default one.
    */
   async dispatch(view: HostView, type: string, nativeEvent: Props): Promise<void> {
+    this.send(view, type, nativeEvent);
+    await this.advance(0);
+  }
+
+  /** `dispatch` without the turn of the JS thread after it, for events sent from a timer. */
+  send(view: HostView, type: string, nativeEvent: Props): void {
     if (this.eventHandler === undefined) throw new Error('React registered no event handler with Fabric');
+    this.record('events', type, [view.tag, nativeEvent]);
     this.eventPriority = type.startsWith('topTouch') ? PRIORITY.discrete : PRIORITY.default;
     try {
       this.eventHandler(view.instanceHandle, type, { target: view.tag, ...nativeEvent });
     } finally {
       this.eventPriority = PRIORITY.default;
     }
-    await this.advance(0);
   }
 
   /** Calls a method of a JS module the bundle registered as callable, as native code does. */
