@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import vm from 'node:vm';
 
+import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, APK, createExpoModules, createModules } from './modules';
 import { allViews, NativeSide, textOf, type HostView, type NativeSideOptions, type Props } from './native_side';
 
 const HOST = '192.168.0.20';
@@ -26,7 +27,7 @@ const errorText = (error: unknown) =>
 /** Fails with what went wrong on the native side: modules with no stand-in first, then reported errors. */
 function expectHealthy(native: NativeSide): void {
   if (native.missing.length > 0) {
-    throw new Error(`The app asked for native modules that have no stand-in: ${native.missing.join(', ')}`);
+    throw new Error(`The native side could not answer the app: ${native.missing.join('; ')}`);
   }
   if (native.errors.length > 0) {
     throw new Error(`The app reported errors:\n${native.errors.map(errorText).join('\n')}`);
@@ -232,5 +233,21 @@ describe('later start, an address saved', () => {
     ]);
     // The stack took the back action: the app was not left.
     expect(native.callsOf('DeviceEventManager', 'invokeDefaultBackPressHandler')).toEqual([]);
+  });
+});
+
+describe('the stand-ins', () => {
+  test('answer for modules the APK has, and the modules answered null are those it lacks', () => {
+    const standIns = [...createModules(new NativeSide()).keys()];
+    const expoStandIns = [...createExpoModules().keys()];
+    const apkModules = new Set([...APK.modules, ...Object.keys(APK.expoModules)]);
+    expect({
+      standInsOfWhatTheApkLacks: [
+        ...standIns.filter((name) => !APK.modules.includes(name)),
+        ...expoStandIns.filter((name) => !(name in APK.expoModules)),
+      ],
+      absentModulesTheApkHas: [...ABSENT_MODULES].filter((name) => apkModules.has(name)),
+      absentViewManagersTheApkHas: [...ABSENT_VIEW_MANAGERS].filter((name) => APK.viewManagers.includes(name)),
+    }).toEqual({ standInsOfWhatTheApkLacks: [], absentModulesTheApkHas: [], absentViewManagersTheApkHas: [] });
   });
 });

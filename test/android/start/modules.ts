@@ -16,7 +16,26 @@ const [major, minor, patch] = JSON.parse(fs.readFileSync(path.join(REACT_NATIVE,
   .version.split('.')
   .map(Number);
 
-/** Modules a release build of the app does not have either: the runtime answers null for them too. */
+/** What the release APK holds, as global_setup.js read it from the sources its build takes (apk_modules.js). */
+export interface ApkModules {
+  modules: string[];
+  /** Each Expo module with the classes it exports. */
+  expoModules: Record<string, string[]>;
+  viewManagers: string[];
+}
+
+function readApkModules(): ApkModules {
+  if (process.env.APK_MODULES === undefined) throw new Error('APK_MODULES is not set: run the check through its Jest config');
+  return JSON.parse(process.env.APK_MODULES);
+}
+
+export const APK = readApkModules();
+
+/**
+ * Modules that libraries look up in case the app has them, and that the APK
+ * lacks: the runtime answers null, as on the device. Any other module the APK
+ * lacks fails the check.
+ */
 export const ABSENT_MODULES = new Set<string>([
   // Other libraries' modules that AsyncStorage tries before its own.
   'PlatformLocalStorage',
@@ -27,6 +46,8 @@ export const ABSENT_MODULES = new Set<string>([
   'ExpoGo',
   // iOS's counterpart of IntentAndroid.
   'LinkingManager',
+  // iOS's keyboard events, which React Native's Keyboard looks up; Android sends them as device events.
+  'KeyboardObserver',
   // expo-modules-core's old JSI proxy: expo.modules no longer holds it.
   'NativeModulesProxy',
 ]);
@@ -242,8 +263,6 @@ export function createModules(native: NativeSide): Map<string, ModuleStandIn> {
         setNativeProps: () => {},
       },
     ],
-    // specs_DEPRECATED/modules/NativeKeyboardObserver.js: the keyboard never shows.
-    ['KeyboardObserver', { addListener: () => {}, removeListeners: () => {} }],
     // specs_DEPRECATED/modules/NativeIntentAndroid.js: started from the launcher, with no link.
     ['IntentAndroid', { getInitialURL: () => native.resolveLater(null) }],
     // specs_DEPRECATED/modules/NativeDeviceEventManager.js: system back that JS left to the system.

@@ -2,11 +2,19 @@
 // it, standing in for React Native's bridgeless runtime under the exported
 // JavaScript bundle run in a Node vm context: the globals the runtime installs,
 // Fabric's UI manager, the TurboModules and Expo's modules. Every call into it
-// is recorded; a module asked for that has no stand-in is recorded as missing.
+// is recorded. A module asked for that the APK lacks, or that the APK has and
+// no stand-in answers, is recorded as missing.
 import vm from 'node:vm';
 
 import { installHermesBuiltIns } from './hermes_globals';
-import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, createExpoModules, createModules, type ModuleStandIn } from './modules';
+import {
+  ABSENT_MODULES,
+  ABSENT_VIEW_MANAGERS,
+  APK,
+  createExpoModules,
+  createModules,
+  type ModuleStandIn,
+} from './modules';
 import { NativeWebViews, type PageOutcome } from './web_views';
 
 type Fn = (...args: any[]) => any;
@@ -104,7 +112,7 @@ export interface NativeSideOptions {
 /** A fresh native side and JS runtime for one start of the app. */
 export class NativeSide {
   readonly calls: Call[] = [];
-  /** Modules the start asked for that have no stand-in, in the order asked. */
+  /** What the app asked of the native side that it could not answer, in the order asked. */
   readonly missing: string[] = [];
   /** Errors the app reported to the runtime, or that escaped a callback of the native side. */
   readonly errors: unknown[] = [];
@@ -173,10 +181,7 @@ export class NativeSide {
     const made = this.created.get(name);
     if (made !== undefined) return made;
     const standIn = this.modules.get(name);
-    if (standIn === undefined) {
-      this.noteMissing(name);
-      return null;
-    }
+    if (standIn === undefined) return this.withoutStandIn(name, APK.modules.includes(name), {});
     const module = this.recorded(name, standIn);
     this.created.set(name, module);
     return module;
@@ -235,7 +240,13 @@ export class NativeSide {
       RN$LegacyInterop_UIManager_getDefaultEventTypes: () => ({ bubblingEventTypes: {}, directEventTypes: {} }),
       RN$LegacyInterop_UIManager_getConstantsForViewManager: (name: string) => {
         this.record('UIManager', 'getConstantsForViewManager', [name]);
-        if (!ABSENT_VIEW_MANAGERS.has(name)) this.noteMissing(`view config of ${name}`);
+        if (!ABSENT_VIEW_MANAGERS.has(name)) {
+          this.note(
+            APK.viewManagers.includes(name)
+              ? `no stand-in for the view config of ${name}, which the APK has`
+              : `the APK has no view manager ${name}`,
+          );
+        }
         return null;
       },
       expo: this.expoGlobal(),
@@ -422,8 +433,20 @@ export class NativeSide {
           if (!made.has(name)) {
             const standIn = standIns.get(name);
             if (standIn === undefined) {
-              this.noteMissing(name);
-              return undefined;
+              const classes = APK.expoModules[name] ?? [];
+              const exported = Object.fromEntries(
+                classes.map((className) => [
+                  className,
+                  class extends SharedObject {
+                    constructor() {
+                      super();
+                      native.note(`no stand-in for ${name}.${className}, which the APK has`);
+                    }
+                  },
+                ]),
+              );
+              const module = Object.assign(Object.create(NativeModule.prototype), exported);
+              return this.withoutStandIn(name, name in APK.expoModules, module) ?? undefined;
             }
             made.set(name, Object.assign(Object.create(NativeModule.prototype), this.recorded(name, standIn)));
           }
@@ -435,7 +458,30 @@ export class NativeSide {
   }
 
   private noteMissing(name: string): void {
-    if (!ABSENT_MODULES.has(name) && !this.missing.includes(name)) this.missing.push(name);
+    this.note(`no stand-in for ${name}`);
+  }
+
+  /** Notes what the native side could not answer, once. */
+  private note(message: string): void {
+    if (!this.missing.includes(message)) this.missing.push(message);
+  }
+
+  /**
+   * What the runtime gives for a module with no stand-in: null when the APK
+   * lacks it, as on a device (noted, unless libraries only look it up in
+   * case); else `module`, with each member the app reads that it lacks noted.
+   */
+  private withoutStandIn(name: string, inApk: boolean, module: object): object | null {
+    if (!inApk) {
+      if (!ABSENT_MODULES.has(name)) this.note(`the APK has no native module ${name}`);
+      return null;
+    }
+    return new Proxy(module, {
+      get: (target, key, receiver) => {
+        if (typeof key === 'string' && !(key in target)) this.note(`no stand-in for ${name}.${key}, which the APK has`);
+        return Reflect.get(target, key, receiver);
+      },
+    });
   }
 
   /** Loads and runs the bundle, then starts the app's surface as the Android activity does. */
