@@ -433,6 +433,7 @@ export class NativeSide {
           if (!made.has(name)) {
             const standIn = standIns.get(name);
             if (standIn === undefined) {
+              const moduleName = name;
               const classes = APK.expoModules[name] ?? [];
               const exported = Object.fromEntries(
                 classes.map((className) => [
@@ -440,7 +441,7 @@ export class NativeSide {
                   class extends SharedObject {
                     constructor() {
                       super();
-                      native.note(`no stand-in for ${name}.${className}, which the APK has`);
+                      native.note(`no stand-in for ${moduleName}.${className}, which the APK has`);
                     }
                   },
                 ]),
