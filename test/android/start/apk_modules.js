@@ -93,7 +93,7 @@ function reactNativeCore() {
   const headers = [...release.matchAll(/#include <(react\/[\w/]+\.h)>/g)].map(([, header]) =>
     fs.readFileSync(path.join(REACT_NATIVE, 'ReactCommon', header), 'utf8'),
   );
-  const cxx = [...release.matchAll(/name == (\w+)::kModuleName/g)].map(([, className]) => {
+  const cxxName = (className) => {
     for (const header of headers) {
       if (!new RegExp(`class ${className}\\b`).test(header)) continue;
       const named = /kModuleName\s*=\s*"(\w+)"/.exec(header);
@@ -103,9 +103,19 @@ function reactNativeCore() {
       if (base) return base[1];
     }
     throw new Error(`No name for the C++ module ${className}`);
+  };
+  // Each of the function's top-level `if` blocks makes one module, behind the feature flags its conditions name (all of them).
+  const body = /getTurboModule\([\s\S]*?\{\n([\s\S]*)\n {2}return nullptr;/.exec(release);
+  if (!body) throw new Error(`No getTurboModule in ${defaults}`);
+  const blocks = body[1].split(/\n(?= {2}if \()/);
+  const cxx = blocks.map((block) => {
+    const [, className] = /name == (\w+)::kModuleName/.exec(block) ?? [];
+    if (className === undefined) throw new Error(`A block of ${defaults} makes no module: ${block}`);
+    return [cxxName(className), [...block.matchAll(/ReactNativeFeatureFlags::(\w+)\(\)/g)].map(([, flag]) => flag)];
   });
   return {
-    modules: [...reactModuleNames(index, listed).modules, ...cxx],
+    modules: [...reactModuleNames(index, listed).modules, ...cxx.filter(([, flags]) => flags.length === 0).map(([name]) => name)],
+    gatedModules: Object.fromEntries(cxx.filter(([, flags]) => flags.length > 0)),
     // The list is of view managers, whatever the class derives from.
     viewManagers: Object.values(reactModuleNames(index, managerClasses)).flat(),
   };
@@ -163,6 +173,8 @@ async function apkModules() {
   const expoCore = ['NativeUnimoduleProxy'];
   return {
     modules: [...new Set([...core.modules, ...libraries.flatMap((found) => found.modules), ...expoCore])].sort(),
+    // Modules made only when all the feature flags named are on.
+    gatedModules: core.gatedModules,
     // Each Expo module with the classes its definition exports.
     expoModules: Object.fromEntries(expo.sort(([a], [b]) => a.localeCompare(b))),
     viewManagers: [...new Set([...core.viewManagers, ...libraries.flatMap((found) => found.viewManagers)])].sort(),

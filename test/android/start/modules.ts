@@ -24,12 +24,16 @@ export interface ApkModules {
   viewManagers: string[];
 }
 
+/** The list global_setup.js made, with the modules behind feature flags that are on in a release build. */
 function readApkModules(): ApkModules {
   if (process.env.APK_MODULES === undefined) throw new Error('APK_MODULES is not set: run the check through its Jest config');
-  return JSON.parse(process.env.APK_MODULES);
+  const { modules, gatedModules, ...rest } = JSON.parse(process.env.APK_MODULES) as ApkModules & {
+    gatedModules: Record<string, string[]>;
+  };
+  const flags = featureFlags();
+  const on = Object.entries(gatedModules).filter(([, gates]) => gates.every((flag) => flags.get(flag) === true));
+  return { ...rest, modules: [...modules, ...on.map(([name]) => name)] };
 }
-
-export const APK = readApkModules();
 
 /**
  * Modules that libraries look up in case the app has them, and that the APK
@@ -96,6 +100,8 @@ function featureFlags(): Map<string, unknown> {
   if (flags.size === 0) throw new Error(`No feature flags found in ${folder}`);
   return flags;
 }
+
+export const APK = readApkModules();
 
 /** The time an animation of the native driver runs, from its config as Animated sends it. */
 function animationDuration(config: { type: string; frames?: number[] }): number {
