@@ -244,7 +244,7 @@ describe('the stand-ins', () => {
     expect({
       standInsOfWhatTheApkLacks: [
         ...standIns.filter((name) => !APK.modules.includes(name)),
-        ...expoStandIns.filter((name) => !(name in APK.expoModules)),
+        ...expoStandIns.filter((name) => !Object.hasOwn(APK.expoModules, name)),
       ],
       absentModulesTheApkHas: [...ABSENT_MODULES].filter((name) => apkModules.has(name)),
       absentViewManagersTheApkHas: [...ABSENT_VIEW_MANAGERS].filter((name) => APK.viewManagers.includes(name)),

@@ -1,5 +1,6 @@
 // The built-ins of Hermes as React Native 0.86 ships it on Android (Hermes V1,
-// the `hermes-compiler` version in node_modules, 250829098.0.x), made out of
+// which its Gradle plugin builds with by default: sdks/.hermesv1version,
+// hermes-v250829098.0.17, the `hermes-compiler` version), made out of
 // the V8 context the bundle runs in here: what V8 has and that Hermes lacks is
 // taken away, so code that would throw on a phone throws here too.
 //

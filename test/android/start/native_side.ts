@@ -447,7 +447,7 @@ export class NativeSide {
                 ]),
               );
               const module = Object.assign(Object.create(NativeModule.prototype), exported);
-              return this.withoutStandIn(name, name in APK.expoModules, module) ?? undefined;
+              return this.withoutStandIn(name, Object.hasOwn(APK.expoModules, name), module) ?? undefined;
             }
             made.set(name, Object.assign(Object.create(NativeModule.prototype), this.recorded(name, standIn)));
           }
