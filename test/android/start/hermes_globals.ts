@@ -41,8 +41,14 @@ const ABSENT_MEMBERS: Record<string, string[]> = {
 };
 // Hermes lacks Symbol.species and Symbol.unscopables too, but V8 holds them unconfigurable.
 
-/** Globals of Hermes that V8's context does not have, the same functions as Node's. */
-const HERMES_ONLY_GLOBALS = { atob, btoa, TextEncoder };
+/** Globals of Hermes that V8's context does not have: Node's own for the standard ones. */
+const HERMES_ONLY_GLOBALS = {
+  atob,
+  btoa,
+  TextEncoder,
+  // Writes to the app process's standard output, which Android discards.
+  print: () => undefined,
+};
 
 /** Makes `context`'s built-ins those of Hermes on Android, as far as the lists above go. */
 export function installHermesBuiltIns(context: vm.Context): void {
