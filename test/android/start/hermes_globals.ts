@@ -4,10 +4,17 @@
 // the V8 context the bundle runs in here: what V8 has and that Hermes lacks is
 // taken away, so code that would throw on a phone throws here too.
 //
-// Read from Hermes's sources at hermes-v250829098.0.16 (lib/VM/JSLib/*.cpp:
-// the methods each built-in defines; GlobalObject.cpp: the globals) and its
-// doc/IntlAPIs.md (the Intl subset, implemented on Android over android.icu).
+// Read from Hermes's sources on its 250829098.0.0-stable branch, from
+// hermes-v250829098.0.16 on (lib/VM/JSLib/*.cpp: the methods each built-in
+// defines; GlobalObject.cpp: the globals) and its doc/IntlAPIs.md (the Intl
+// subset, implemented on Android over android.icu). Later Hermes versions add
+// some (its main branch has toSorted and FinalizationRegistry).
+import fs from 'node:fs';
+import path from 'node:path';
 import vm from 'node:vm';
+
+const READ_FOR = 'hermes-v250829098.0.17';
+const HERMES_VERSION = path.join(__dirname, '..', '..', '..', 'node_modules', 'react-native', 'sdks', '.hermesv1version');
 
 /** Globals of V8 that Hermes does not define. */
 const ABSENT_GLOBALS = ['console', 'SharedArrayBuffer', 'Atomics', 'WebAssembly', 'FinalizationRegistry'];
@@ -52,6 +59,10 @@ const HERMES_ONLY_GLOBALS = {
 
 /** Makes `context`'s built-ins those of Hermes on Android, as far as the lists above go. */
 export function installHermesBuiltIns(context: vm.Context): void {
+  const shipped = fs.readFileSync(HERMES_VERSION, 'utf8').trim();
+  if (shipped !== READ_FOR) {
+    throw new Error(`React Native now ships Hermes ${shipped}, not ${READ_FOR}: read its built-ins again (hermes_globals.ts)`);
+  }
   Object.assign(context, HERMES_ONLY_GLOBALS);
   const remove = vm.runInContext(
     `(function (globals, members) {
