@@ -4,7 +4,6 @@
 import {
   ADDRESS,
   expectHealthy,
-  failure,
   HOST,
   MESSAGE,
   MESSAGE_MS,
@@ -16,7 +15,8 @@ import {
   visibleTexts,
 } from './driver';
 import { loadLayoutEngine } from './layout';
-import { allViews, NativeSide, textOf, type HostView } from './native_side';
+import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, APK, createExpoModules, createModules } from './modules';
+import { allViews, NativeSide, textOf, type HostView, type Props } from './native_side';
 
 beforeAll(loadLayoutEngine);
 
@@ -48,23 +48,28 @@ const field = (native: NativeSide, label: string) =>
 /** A finger on the middle of `view` as it shows, delivered where Android's hit-testing sends it. */
 const tap = (native: NativeSide, view: HostView) => native.tap(view);
 
-/** The page showing: the web view as the screen configures it, and the floating button. */
+/** The events the native web view with `tag` sent, oldest first, each as its type and address. */
+const webViewEvents = (native: NativeSide, tag: number) =>
+  native.calls
+    .filter((call) => call.module === 'events' && call.args[0] === tag)
+    .map((call) => `${call.method} ${(call.args[1] as Props).url}`);
+
+/** The page showing: the web view with the settings a new web view and the screen give it, and the floating button. */
 function expectPage(native: NativeSide, page: string): void {
   const webView = only(native, 'RNCWebView');
   // The library's native prop for its source (`source` itself stays in JavaScript).
   expect(webView.props.newSource).toEqual({ uri: page, method: 'GET' });
-  expect(webView.props).toMatchObject({
+  expect(native.webViews.settings(webView.tag)).toEqual({
     javaScriptEnabled: true,
-    // The system web view's own settings, which the screen keeps: DOM storage, the wide
-    // viewport with the overview (the library's scalesPageToFit sets both), several windows,
-    // and scripts that open them unasked.
     domStorageEnabled: true,
-    scalesPageToFit: true,
-    setSupportMultipleWindows: true,
+    // Wide viewport and overview: pages start zoomed out to the width.
+    useWideViewPort: true,
+    loadWithOverviewMode: true,
+    supportMultipleWindows: true,
     javaScriptCanOpenWindowsAutomatically: true,
-    // Zoom off, and its on-screen buttons hidden.
-    setBuiltInZoomControls: false,
-    setDisplayZoomControls: false,
+    // Zoom off: no pinch and no zoom buttons.
+    builtInZoomControls: false,
+    displayZoomControls: false,
   });
   expect(buttonNames(native)).toEqual(['설정']);
   expect(field(native, 'Morvane IP')).toEqual([]);
@@ -112,35 +117,38 @@ describe('first start, nothing saved', () => {
 describe('later start, an address saved', () => {
   const saved = { morvane_url: ADDRESS };
 
-  test('opens the saved page in place of the setup screen', async () => {
+  test('opens the saved page in place of the setup screen, which loads: start, progress, finish', async () => {
     const native = await start(saved);
     expectPage(native, PAGE);
     expect(texts(native)).not.toContain('접속하기');
+    expect(webViewEvents(native, only(native, 'RNCWebView').tag)).toEqual([
+      `topLoadingStart ${PAGE}`,
+      `topLoadingProgress ${PAGE}`,
+      `topLoadingProgress ${PAGE}`,
+      `topLoadingFinish ${PAGE}`,
+    ]);
   });
 
   test.each([
-    ['the page itself', 'topLoadingError'],
-    ['a resource of the page', 'topLoadingSubResourceError'],
-  ])('a failed request of %s brings the settings screen and the message', async (_what, event) => {
-    const native = await start(saved);
-    await native.dispatch(only(native, 'RNCWebView'), event, failure);
-    await native.advance(SETTLE_MS);
+    ['the page itself', { kind: 'unreachable' } as const],
+    ['an image of the page', { kind: 'resource unreachable', resource: `${PAGE}logo.png` } as const],
+  ])('a failed request of %s brings the settings screen and the message', async (_what, outcome) => {
+    const native = await start(saved, { [PAGE]: outcome });
 
-    expectHealthy(native);
     expectSettingsAfterError(native);
     await native.advance(MESSAGE_MS);
     expect(texts(native)).not.toContain(MESSAGE);
   });
 
   test('an HTTP error status changes nothing', async () => {
-    const native = await start(saved);
+    const native = await start(saved, { [PAGE]: { kind: 'http error', statusCode: 500, description: 'Internal Server Error' } });
     const webView = only(native, 'RNCWebView');
-    await native.dispatch(webView, 'topHttpError', { ...failure, statusCode: 500, description: 'Internal Server Error' });
     await native.advance(SETTLE_MS);
 
     expectHealthy(native);
     expectPage(native, PAGE);
-    expect(only(native, 'RNCWebView')).toBe(webView);
+    expect(only(native, 'RNCWebView').tag).toBe(webView.tag);
+    expect(webViewEvents(native, webView.tag)).toContain(`topHttpError ${PAGE}`);
     expect(texts(native)).not.toContain(MESSAGE);
   });
 
@@ -162,7 +170,28 @@ describe('later start, an address saved', () => {
       .filter(([view]) => (view as HostView).tag === webView.tag)
       .map(([, command, args]) => [command, args]);
     expect(commands).toEqual([['loadUrl', [PAGE]]]);
+    // The page loaded twice: at the mount, and again after loadUrl.
+    expect(webViewEvents(native, webView.tag).filter((event) => event.startsWith('topLoadingFinish'))).toEqual([
+      `topLoadingFinish ${PAGE}`,
+      `topLoadingFinish ${PAGE}`,
+    ]);
     // The stack took the back action: the app was not left.
     expect(native.callsOf('DeviceEventManager', 'invokeDefaultBackPressHandler')).toEqual([]);
+  });
+});
+
+describe('the stand-ins', () => {
+  test('answer for modules the APK has, and the modules answered null are those it lacks', () => {
+    const standIns = [...createModules(new NativeSide()).keys()];
+    const expoStandIns = [...createExpoModules().keys()];
+    const apkModules = new Set([...APK.modules, ...Object.keys(APK.expoModules)]);
+    expect({
+      standInsOfWhatTheApkLacks: [
+        ...standIns.filter((name) => !APK.modules.includes(name)),
+        ...expoStandIns.filter((name) => !Object.hasOwn(APK.expoModules, name)),
+      ],
+      absentModulesTheApkHas: [...ABSENT_MODULES].filter((name) => apkModules.has(name)),
+      absentViewManagersTheApkHas: [...ABSENT_VIEW_MANAGERS].filter((name) => APK.viewManagers.includes(name)),
+    }).toEqual({ standInsOfWhatTheApkLacks: [], absentModulesTheApkHas: [], absentViewManagersTheApkHas: [] });
   });
 });

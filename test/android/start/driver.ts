@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import vm from 'node:vm';
 
 import { paragraphText } from './layout';
-import { NativeSide, WINDOW, type HostView } from './native_side';
+import { NativeSide, WINDOW, type HostView, type NativeSideOptions } from './native_side';
 import { boundsOf, everyShown, isVisible, type Rect, type Shown } from './screen';
 
 export const HOST = '192.168.0.20';
@@ -27,16 +27,16 @@ const errorText = (error: unknown) =>
 /** Fails with what went wrong on the native side: modules with no stand-in first, then reported errors. */
 export function expectHealthy(native: NativeSide): void {
   if (native.missing.length > 0) {
-    throw new Error(`The app asked for native modules that have no stand-in: ${native.missing.join(', ')}`);
+    throw new Error(`The native side could not answer the app: ${native.missing.join('; ')}`);
   }
   if (native.errors.length > 0) {
     throw new Error(`The app reported errors:\n${native.errors.map(errorText).join('\n')}`);
   }
 }
 
-/** A new process of the app, with `storage` saved, after its start has settled. */
-export async function start(storage: Record<string, string> = {}): Promise<NativeSide> {
-  const native = new NativeSide({ storage });
+/** A new process of the app, with `storage` saved and `pages` giving each load's outcome, after its start has settled. */
+export async function start(storage: Record<string, string> = {}, pages: NativeSideOptions['pages'] = {}): Promise<NativeSide> {
+  const native = new NativeSide({ storage, pages });
   try {
     native.start(bundle);
   } finally {
@@ -99,14 +99,3 @@ export function placeOf(shown: Shown): Rect {
 export async function type(native: NativeSide, input: HostView, text: string): Promise<void> {
   await native.dispatch(input, 'topChange', { text, eventCount: 1 });
 }
-
-/** The web view's failure report, as the native view's event emitter sends it. */
-export const failure = {
-  url: PAGE,
-  code: -2,
-  description: 'net::ERR_ADDRESS_UNREACHABLE',
-  canGoBack: false,
-  canGoForward: false,
-  loading: false,
-  title: '',
-};

@@ -16,7 +16,30 @@ const [major, minor, patch] = JSON.parse(fs.readFileSync(path.join(REACT_NATIVE,
   .version.split('.')
   .map(Number);
 
-/** Modules a release build of the app does not have either: the runtime answers null for them too. */
+/** What the release APK holds, as global_setup.js read it from the sources its build takes (apk_modules.js). */
+export interface ApkModules {
+  modules: string[];
+  /** Each Expo module with the classes it exports. */
+  expoModules: Record<string, string[]>;
+  viewManagers: string[];
+}
+
+/** The list global_setup.js made, with the modules behind feature flags that are on in a release build. */
+function readApkModules(): ApkModules {
+  if (process.env.APK_MODULES === undefined) throw new Error('APK_MODULES is not set: run the check through its Jest config');
+  const { modules, gatedModules, ...rest } = JSON.parse(process.env.APK_MODULES) as ApkModules & {
+    gatedModules: Record<string, string[]>;
+  };
+  const flags = featureFlags();
+  const on = Object.entries(gatedModules).filter(([, gates]) => gates.every((flag) => flags.get(flag) === true));
+  return { ...rest, modules: [...modules, ...on.map(([name]) => name)] };
+}
+
+/**
+ * Modules that libraries look up in case the app has them, and that the APK
+ * lacks: the runtime answers null, as on the device. Any other module the APK
+ * lacks fails the check.
+ */
 export const ABSENT_MODULES = new Set<string>([
   // Other libraries' modules that AsyncStorage tries before its own.
   'PlatformLocalStorage',
@@ -27,6 +50,8 @@ export const ABSENT_MODULES = new Set<string>([
   'ExpoGo',
   // iOS's counterpart of IntentAndroid.
   'LinkingManager',
+  // iOS's keyboard events, which React Native's Keyboard looks up; Android sends them as device events.
+  'KeyboardObserver',
   // expo-modules-core's old JSI proxy: expo.modules no longer holds it.
   'NativeModulesProxy',
 ]);
@@ -75,6 +100,8 @@ function featureFlags(): Map<string, unknown> {
   if (flags.size === 0) throw new Error(`No feature flags found in ${folder}`);
   return flags;
 }
+
+export const APK = readApkModules();
 
 /** A legacy module through React Native's interop layer: its constants from getConstants() and as properties. */
 function legacy(constants: Record<string, unknown>, methods: ModuleStandIn = {}): ModuleStandIn {
@@ -190,8 +217,6 @@ export function createModules(native: NativeSide): Map<string, ModuleStandIn> {
         setNativeProps: () => {},
       },
     ],
-    // specs_DEPRECATED/modules/NativeKeyboardObserver.js: the keyboard never shows.
-    ['KeyboardObserver', { addListener: () => {}, removeListeners: () => {} }],
     // specs_DEPRECATED/modules/NativeIntentAndroid.js: started from the launcher, with no link.
     ['IntentAndroid', { getInitialURL: () => native.resolveLater(null) }],
     // specs_DEPRECATED/modules/NativeDeviceEventManager.js: system back that JS left to the system.

@@ -2,13 +2,23 @@
 // it, standing in for React Native's bridgeless runtime under the exported
 // JavaScript bundle run in a Node vm context: the globals the runtime installs,
 // Fabric's UI manager, the TurboModules and Expo's modules. Every call into it
-// is recorded; a module asked for that has no stand-in is recorded as missing.
+// is recorded. A module asked for that the APK lacks, or that the APK has and
+// no stand-in answers, is recorded as missing.
 import vm from 'node:vm';
 
 import { AnimatedGraph } from './animated';
+import { installHermesBuiltIns } from './hermes_globals';
 import { layOut, type Box } from './layout';
-import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, createExpoModules, createModules, type ModuleStandIn } from './modules';
+import {
+  ABSENT_MODULES,
+  ABSENT_VIEW_MANAGERS,
+  APK,
+  createExpoModules,
+  createModules,
+  type ModuleStandIn,
+} from './modules';
 import { apply, boundsOf, everyShown, localPoint, screenOf, touchTarget, type Shown } from './screen';
+import { NativeWebViews, type PageOutcome } from './web_views';
 
 type Fn = (...args: any[]) => any;
 
@@ -98,12 +108,14 @@ class Timers {
 export interface NativeSideOptions {
   /** What the storage holds at start, key to value. */
   storage?: Record<string, string>;
+  /** What loading each address gives; any other address loads. */
+  pages?: Record<string, PageOutcome>;
 }
 
 /** A fresh native side and JS runtime for one start of the app. */
 export class NativeSide {
   readonly calls: Call[] = [];
-  /** Modules the start asked for that have no stand-in, in the order asked. */
+  /** What the app asked of the native side that it could not answer, in the order asked. */
   readonly missing: string[] = [];
   /** Errors the app reported to the runtime, or that escaped a callback of the native side. */
   readonly errors: unknown[] = [];
@@ -112,6 +124,7 @@ export class NativeSide {
   readonly storage: Map<string, string>;
   readonly timers: Timers;
   readonly context: vm.Context;
+  readonly webViews: NativeWebViews;
   /** The committed root's children, after each `completeRoot`. */
   root: readonly HostView[] = [];
   /** Each committed view's box, by tag, as Yoga laid out the last commit. */
@@ -131,7 +144,13 @@ export class NativeSide {
     this.timers = new Timers((error) => this.errors.push(error));
     this.animated = new AnimatedGraph(this);
     this.modules = createModules(this);
+    const pages = options.pages ?? {};
+    this.webViews = new NativeWebViews(
+      { after: (ms, callback) => this.timers.add(callback, ms, []), send: (view, type, event) => this.send(view, type, event) },
+      (url) => pages[url] ?? { kind: 'loads' },
+    );
     this.context = vm.createContext({});
+    installHermesBuiltIns(this.context);
     this.installGlobals();
   }
 
@@ -172,10 +191,7 @@ export class NativeSide {
     const made = this.created.get(name);
     if (made !== undefined) return made;
     const standIn = this.modules.get(name);
-    if (standIn === undefined) {
-      this.noteMissing(name);
-      return null;
-    }
+    if (standIn === undefined) return this.withoutStandIn(name, APK.modules.includes(name), {});
     const module = this.recorded(name, standIn);
     this.created.set(name, module);
     return module;
@@ -202,7 +218,6 @@ export class NativeSide {
     Object.assign(global, {
       // Hermes' own globals, beyond the language's, that the bundle relies on.
       HermesInternal: { hasPromise: () => true },
-      TextEncoder,
       RN$Bridgeless: true,
       RN$useAlwaysAvailableJSErrorHandling: false,
       RN$isRuntimeReady: () => true,
@@ -235,7 +250,13 @@ export class NativeSide {
       RN$LegacyInterop_UIManager_getDefaultEventTypes: () => ({ bubblingEventTypes: {}, directEventTypes: {} }),
       RN$LegacyInterop_UIManager_getConstantsForViewManager: (name: string) => {
         this.record('UIManager', 'getConstantsForViewManager', [name]);
-        if (!ABSENT_VIEW_MANAGERS.has(name)) this.noteMissing(`view config of ${name}`);
+        if (!ABSENT_VIEW_MANAGERS.has(name)) {
+          this.note(
+            APK.viewManagers.includes(name)
+              ? `no stand-in for the view config of ${name}, which the APK has`
+              : `the APK has no view manager ${name}`,
+          );
+        }
         return null;
       },
       expo: this.expoGlobal(),
@@ -335,6 +356,7 @@ export class NativeSide {
         this.root = Object.freeze([...set]);
         this.layout = layOut(this.root, WINDOW.width, WINDOW.height, WINDOW.scale);
         this.later(() => this.sendLayoutEvents());
+        this.webViews.afterCommit(allViews(this.root).filter((view) => view.viewName === 'RNCWebView'));
       },
       registerEventHandler: (handler: Fn) => {
         this.eventHandler = handler;
@@ -350,7 +372,7 @@ export class NativeSide {
       getBoundingClientRect: (view: HostView) => this.measureInWindow(view),
       setIsJSResponder: () => undefined,
       sendAccessibilityEvent: () => undefined,
-      dispatchCommand: () => undefined,
+      dispatchCommand: (view: HostView, command: string, args: unknown[]) => this.webViews.command(view, command, args),
       setNativeProps: () => undefined,
       configureNextLayoutAnimation: () => undefined,
       unstable_DefaultEventPriority: PRIORITY.default,
@@ -427,8 +449,21 @@ export class NativeSide {
           if (!made.has(name)) {
             const standIn = standIns.get(name);
             if (standIn === undefined) {
-              this.noteMissing(name);
-              return undefined;
+              const moduleName = name;
+              const classes = APK.expoModules[name] ?? [];
+              const exported = Object.fromEntries(
+                classes.map((className) => [
+                  className,
+                  class extends SharedObject {
+                    constructor() {
+                      super();
+                      native.note(`no stand-in for ${moduleName}.${className}, which the APK has`);
+                    }
+                  },
+                ]),
+              );
+              const module = Object.assign(Object.create(NativeModule.prototype), exported);
+              return this.withoutStandIn(name, Object.hasOwn(APK.expoModules, name), module) ?? undefined;
             }
             made.set(name, Object.assign(Object.create(NativeModule.prototype), this.recorded(name, standIn)));
           }
@@ -440,7 +475,30 @@ export class NativeSide {
   }
 
   private noteMissing(name: string): void {
-    if (!ABSENT_MODULES.has(name) && !this.missing.includes(name)) this.missing.push(name);
+    this.note(`no stand-in for ${name}`);
+  }
+
+  /** Notes what the native side could not answer, once. */
+  private note(message: string): void {
+    if (!this.missing.includes(message)) this.missing.push(message);
+  }
+
+  /**
+   * What the runtime gives for a module with no stand-in: null when the APK
+   * lacks it, as on a device (noted, unless libraries only look it up in
+   * case); else `module`, with each member the app reads that it lacks noted.
+   */
+  private withoutStandIn(name: string, inApk: boolean, module: object): object | null {
+    if (!inApk) {
+      if (!ABSENT_MODULES.has(name)) this.note(`the APK has no native module ${name}`);
+      return null;
+    }
+    return new Proxy(module, {
+      get: (target, key, receiver) => {
+        if (typeof key === 'string' && !(key in target)) this.note(`no stand-in for ${name}.${key}, which the APK has`);
+        return Reflect.get(target, key, receiver);
+      },
+    });
   }
 
   /** Loads and runs the bundle, then starts the app's surface as the Android activity does. */
@@ -464,8 +522,10 @@ export class NativeSide {
     await this.advance(0);
   }
 
-  private send(view: HostView, type: string, nativeEvent: Props): void {
+  /** `dispatch` without the turn of the JS thread after it, for events sent from a timer. */
+  send(view: HostView, type: string, nativeEvent: Props): void {
     if (this.eventHandler === undefined) throw new Error('React registered no event handler with Fabric');
+    this.record('events', type, [view.tag, nativeEvent]);
     this.eventPriority = type.startsWith('topTouch') ? PRIORITY.discrete : PRIORITY.default;
     try {
       this.eventHandler(view.instanceHandle, type, { target: view.tag, ...nativeEvent });

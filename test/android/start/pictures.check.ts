@@ -12,12 +12,11 @@ import { drawScreen } from './draw';
 import {
   ADDRESS,
   expectHealthy,
-  failure,
   MESSAGE,
+  PAGE,
   SETTLE_MS,
   start,
   visibleButton,
-  visibleOnly,
   visibleTexts,
 } from './driver';
 import { loadLayoutEngine } from './layout';
@@ -69,16 +68,7 @@ test.each<[string, () => Promise<NativeSide>, string[]]>([
     },
     ['설정', 'Morvane IP', '연결'],
   ],
-  [
-    'settings-after-failure',
-    async () => {
-      const native = await start(saved);
-      await native.dispatch(visibleOnly(native, 'RNCWebView').view, 'topLoadingError', failure);
-      await native.advance(SETTLE_MS);
-      return native;
-    },
-    ['설정', '연결', MESSAGE],
-  ],
+  ['settings-after-failure', () => start(saved, { [PAGE]: { kind: 'unreachable' } }), ['설정', '연결', MESSAGE]],
 ])('%s.png', async (name, reach, texts) => {
   const native = await reach();
   expect(visibleTexts(native)).toEqual(expect.arrayContaining(texts));

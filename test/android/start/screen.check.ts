@@ -4,7 +4,7 @@
 import {
   ADDRESS,
   expectHealthy,
-  failure,
+  HOST,
   MESSAGE,
   MESSAGE_MS,
   PAGE,
@@ -24,6 +24,9 @@ import { everyShown, isVisible, screenOf, touchTarget, type Shown } from './scre
 beforeAll(loadLayoutEngine);
 
 const saved = { morvane_url: ADDRESS };
+// The saved device's page, which cannot be reached; another device's, which loads.
+const unreachable = { [PAGE]: { kind: 'unreachable' } } as const;
+const OTHER_HOST = '192.168.0.30';
 // Material's regular floating button, and its margin from the screen's edges.
 const FAB_SIZE = 56;
 const FAB_MARGIN = 16;
@@ -112,17 +115,10 @@ describe('where things show', () => {
   });
 
   test('the message shows at the bottom; over the page the button moves above it, and back once it has gone', async () => {
-    const native = await start(saved);
+    // The saved page cannot be reached: the settings screen and the message; "연결" then opens
+    // another device's page while the message still shows.
+    const native = await start(saved, unreachable);
     const window = windowOf(native);
-    const fabAtRest = placeOf(visibleButton(native, '설정'));
-    const webView = visibleOnly(native, 'RNCWebView').view;
-    // The page beneath the pushed settings screen fails (covered, its web view still reports):
-    // fresh settings and the message, then back to the page.
-    await native.tap(visibleButton(native, '설정').view);
-    await native.advance(SETTLE_MS);
-    expect(visibleViews(native).filter((shown) => shown.view.viewName === 'RNCWebView').length).toBe(0);
-    await native.dispatch(webView, 'topLoadingError', failure);
-    await native.advance(SETTLE_MS);
     const box = messageBox(native);
     if (box === undefined) throw new Error(`No message shows: ${visibleTexts(native).join(', ')}`);
     const message = placeOf(box);
@@ -130,26 +126,26 @@ describe('where things show', () => {
     expectWithinPixel(message.left, SNACKBAR_MARGIN);
     expectWithinPixel(message.right, window.right - SNACKBAR_MARGIN);
 
-    await backPress(native);
+    await type(native, hostField(native).view, OTHER_HOST);
+    await native.tap(visibleButton(native, '연결').view);
     await native.advance(SETTLE_MS);
     expectHealthy(native);
     expect(visibleTexts(native)).toContain(MESSAGE);
     const fabOverMessage = placeOf(visibleButton(native, '설정'));
     expect(fabOverMessage.bottom).toBeLessThanOrEqual(message.top);
-    expectWithinPixel(fabOverMessage.left, fabAtRest.left);
 
     await native.advance(MESSAGE_MS);
     expect(messageBox(native)).toBeUndefined();
-    expect(placeOf(visibleButton(native, '설정'))).toEqual(fabAtRest);
+    const fabAtRest = placeOf(visibleButton(native, '설정'));
+    expectWithinPixel(fabAtRest.left, fabOverMessage.left);
+    expectWithinPixel(window.bottom - fabAtRest.bottom, FAB_MARGIN + INSETS.bottom);
   });
 });
 
 describe('flows', () => {
   test('"연결" on the settings screen after a failure: the new page in its place, the host saved', async () => {
-    const native = await start(saved);
-    await native.dispatch(visibleOnly(native, 'RNCWebView').view, 'topLoadingError', failure);
-    await native.advance(SETTLE_MS);
-    const other = '192.168.0.30';
+    const native = await start(saved, unreachable);
+    const other = OTHER_HOST;
     await type(native, hostField(native).view, other);
     await native.tap(visibleButton(native, '연결').view);
     await native.advance(SETTLE_MS);
@@ -165,27 +161,34 @@ describe('flows', () => {
     expect(native.callsOf('DeviceEventManager', 'invokeDefaultBackPressHandler')).toEqual([[]]);
   });
 
-  test('two failed requests: two messages in turn, each on screen for its 4 s', async () => {
-    const native = await start(saved);
-    const webView = visibleOnly(native, 'RNCWebView').view;
-    await native.dispatch(webView, 'topLoadingError', failure);
-    await native.dispatch(webView, 'topLoadingSubResourceError', { ...failure, url: `${PAGE}style.css` });
+  test('two failed loads: two messages in turn, each on screen for its 4 s', async () => {
+    // The address cannot be reached: "접속하기" fails, and "연결" fails again while the first message shows.
+    const native = await start({}, unreachable);
     // Each message's text view, by tag: when it first and last showed, and when fully opaque.
     const seen = new Map<number, { from: number; to: number; opaqueFrom?: number; opaqueTo?: number }>();
-    for (let elapsed = 0; elapsed < 2 * (MESSAGE_MS + SETTLE_MS); elapsed += 10) {
-      for (const shown of visibleViews(native)) {
-        if (shown.view.viewName !== 'RCTText' || paragraphText(shown.view) !== MESSAGE) continue;
-        const now = native.timers.now;
-        const span = seen.get(shown.view.tag) ?? { from: now, to: now };
-        span.to = now;
-        if (shown.opacity === 1) {
-          span.opaqueFrom ??= now;
-          span.opaqueTo = now;
+    const watch = async (ms: number) => {
+      for (let elapsed = 0; elapsed < ms; elapsed += 10) {
+        for (const shown of visibleViews(native)) {
+          if (shown.view.viewName !== 'RCTText' || paragraphText(shown.view) !== MESSAGE) continue;
+          const now = native.timers.now;
+          const span = seen.get(shown.view.tag) ?? { from: now, to: now };
+          span.to = now;
+          if (shown.opacity === 1) {
+            span.opaqueFrom ??= now;
+            span.opaqueTo = now;
+          }
+          seen.set(shown.view.tag, span);
         }
-        seen.set(shown.view.tag, span);
+        await native.advance(10);
       }
-      await native.advance(10);
-    }
+    };
+    await type(native, hostField(native).view, HOST);
+    // Each tap's own 80 ms go unwatched; a failure shows its message only after its page's load has begun.
+    await native.tap(visibleButton(native, '접속하기').view);
+    await watch(SETTLE_MS);
+    expect(visibleTexts(native)).toContain(MESSAGE);
+    await native.tap(visibleButton(native, '연결').view);
+    await watch(2 * MESSAGE_MS + SETTLE_MS);
     expectHealthy(native);
     const spans = [...seen.values()];
     expect(spans).toHaveLength(2);
