@@ -3,6 +3,8 @@
 // one until the entrance of the screen that replaced it ends, whatever pushes,
 // replacements and backs come meanwhile. The stack's own transitions run here
 // (entrance about 380 ms, exit about 180 ms).
+import { DeviceEventEmitter } from 'react-native';
+
 import {
   act,
   advance,
@@ -12,6 +14,7 @@ import {
   fireEvent,
   freshStorage,
   gearButton,
+  markedStack,
   mountedWebViews,
   nativeWebViews,
   openSettingsFromPage,
@@ -150,4 +153,46 @@ test('back during the entrance of a settings screen that replaced another: both 
   await endTransitions();
   expect(stack()).toEqual([`webview ${PAGE}`]);
   expect(storage.stored.morvane_url).toBe('http://10.0.0.5:5001');
+});
+
+describe('two changes in one render: each leaving screen keeps the transition it has alone', () => {
+  test('back and a failure of the page beneath: the settings screen exits on top, the page waits for the new entrance', async () => {
+    freshStorage({ saved: PAGE });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`]));
+    await openSettingsFromPage('10.0.0.2');
+    await endTransitions();
+    const page = nativeWebViews[0];
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      page.failRequest();
+    });
+    expect(markedStack()).toEqual([`webview ${PAGE}^`, 'settings', 'settings~']);
+    // The exit (about 180 ms) ends within the entrance (about 380 ms).
+    await advance(250);
+    expect(markedStack()).toEqual([`webview ${PAGE}^`, 'settings']);
+    // Still mounted, the page still reports: its failure replaces the new top.
+    act(() => page.failRequest(`${PAGE}/late.png`, { page: false }));
+    await endTransitions();
+    expect(markedStack()).toEqual(['settings']);
+    expect(page.mounted).toBe(false);
+    await expectMessagesInTurn(2, { firstUpFor: 250 + TRANSITION_MS });
+  });
+
+  test('two backs from [page, page 2, settings]: both exit, each drawn where it was', async () => {
+    await startOnNewPageOverPage();
+    await openSettingsFromPage('10.0.0.3');
+    await endTransitions();
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(markedStack()).toEqual([`webview ${PAGE}`, `webview ${NEW_PAGE}~`, 'settings~']);
+    await advance(100);
+    expect(markedStack()).toEqual([`webview ${PAGE}`, `webview ${NEW_PAGE}~`, 'settings~']);
+    expect(mountedWebViews()).toHaveLength(2);
+    await endTransitions();
+    expect(markedStack()).toEqual([`webview ${PAGE}`]);
+    expect(mountedWebViews()).toHaveLength(1);
+  });
 });

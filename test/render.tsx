@@ -66,6 +66,26 @@ export function stack(): string[] {
   );
 }
 
+/** The stack view's own record of the routes it draws, bottom first, and which of them are leaving. */
+export function stackView(): { routes: { key: string }[]; closingRouteKeys: string[]; replacingRouteKeys: string[] } {
+  return screen.UNSAFE_root.find((node) => Array.isArray(node.instance?.state?.closingRouteKeys)).instance.state;
+}
+
+/**
+ * The screen stack as `stack` gives it, each screen that has left the
+ * navigation state marked: "~" closing (its exit runs), "^" replaced (it waits
+ * for its replacement's entrance).
+ */
+export function markedStack(): string[] {
+  const { routes, closingRouteKeys, replacingRouteKeys } = stackView();
+  const screens = stack();
+  expect(screens).toHaveLength(routes.length);
+  return screens.map((name, index) => {
+    const { key } = routes[index];
+    return `${name}${closingRouteKeys.includes(key) ? '~' : replacingRouteKeys.includes(key) ? '^' : ''}`;
+  });
+}
+
 /** Queries limited to the topmost screen. */
 export function top() {
   const all = screenInstances();
