@@ -1,3 +1,4 @@
+import type { NavigationState } from '@react-navigation/native';
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -66,24 +67,46 @@ export function stack(): string[] {
   );
 }
 
-/** The stack view's own record of the routes it draws, bottom first, and which of them are leaving. */
-export function stackView(): { routes: { key: string }[]; closingRouteKeys: string[]; replacingRouteKeys: string[] } {
-  return screen.UNSAFE_root.find((node) => Array.isArray(node.instance?.state?.closingRouteKeys)).instance.state;
+function stackViewInstance() {
+  return screen.UNSAFE_root.find((node) => Array.isArray(node.instance?.state?.closingRouteKeys)).instance;
 }
 
-/**
- * The screen stack as `stack` gives it, each screen that has left the
- * navigation state marked: "~" closing (its exit runs), "^" replaced (it waits
- * for its replacement's entrance).
- */
-export function markedStack(): string[] {
+/** The stack view's own record of the routes it draws, bottom first, and which of them are leaving. */
+function stackView(): { routes: { key: string }[]; closingRouteKeys: string[]; replacingRouteKeys: string[] } {
+  return stackViewInstance().state;
+}
+
+/** The navigation state the stack view draws, as the navigator gave it. */
+export function navigationState(): NavigationState {
+  return stackViewInstance().props.state;
+}
+
+/** A screen the stack draws, as `stack` names it, with its route and whether it is leaving. */
+export interface DrawnScreen {
+  key: string;
+  name: string;
+  /** "~" closing (its exit runs), "^" replaced (it waits for its replacement's entrance), "" otherwise. */
+  mark: '' | '~' | '^';
+  node: ReactTestInstance;
+}
+
+/** The screens the stack draws, bottom first. */
+export function drawnScreens(): DrawnScreen[] {
   const { routes, closingRouteKeys, replacingRouteKeys } = stackView();
-  const screens = stack();
-  expect(screens).toHaveLength(routes.length);
-  return screens.map((name, index) => {
-    const { key } = routes[index];
-    return `${name}${closingRouteKeys.includes(key) ? '~' : replacingRouteKeys.includes(key) ? '^' : ''}`;
-  });
+  const nodes = screenInstances();
+  const names = stack();
+  expect(nodes).toHaveLength(routes.length);
+  return routes.map(({ key }, index) => ({
+    key,
+    name: names[index],
+    mark: closingRouteKeys.includes(key) ? '~' : replacingRouteKeys.includes(key) ? '^' : '',
+    node: nodes[index],
+  }));
+}
+
+/** The screen stack as `stack` gives it, each screen that has left the navigation state marked as in `DrawnScreen`. */
+export function markedStack(): string[] {
+  return drawnScreens().map(({ name, mark }) => `${name}${mark}`);
 }
 
 /** Queries limited to the topmost screen. */
