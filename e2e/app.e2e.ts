@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, requestsFor, test } from './fixtures';
 import { OWN_DEVICE_HOSTS, STANDING_DEVICE_HOST, UNREACHABLE_HOST, VIEWPORT } from './hosts';
+import { recordMessages, seenMessages, type Seen } from './message_recorder';
 import {
   backControl,
   CONNECTION_ERROR,
@@ -245,6 +246,106 @@ test.describe('load errors', () => {
   }
 });
 
+// Paper's message enters in 200 ms, its 4 s start once the entrance has ended,
+// and it leaves in 100 ms: from its first visible frame to the first frame
+// without it, 4300 ms, less the frame its entrance started in. The upper bound
+// leaves 300 ms for frames and timers that run late on a busy machine.
+const MESSAGE_SEEN_MS = { atLeast: 4300 - 2 * 17, atMost: 4300 + 300 };
+// The next message enters in the commit that takes the last one away, and is
+// visible one frame later; late frames again.
+const GAP_BETWEEN_MESSAGES_MS = 200;
+
+/** Waits until `count` messages have come and gone, and gives what the recorder saw. */
+async function messagesOverTime(page: Page, count: number): Promise<Seen> {
+  const timeout = count * (MESSAGE_SEEN_MS.atMost + GAP_BETWEEN_MESSAGES_MS) + 2000;
+  await expect
+    .poll(
+      async () => {
+        const seen = await seenMessages(page);
+        return seen.messages.length >= count && seen.settled ? 'all gone' : JSON.stringify(seen.messages);
+      },
+      { timeout },
+    )
+    .toBe('all gone');
+  // A second more, so that a message coming late is seen too.
+  await page.waitForTimeout(1000);
+  return seenMessages(page);
+}
+
+/** Each message shown its 4 s with its fade at the end, one after another, with a short gap. */
+function expectMessagesInTurn(seen: Seen, count: number): void {
+  const timeline = JSON.stringify(seen.messages);
+  expect(seen.messages, timeline).toHaveLength(count);
+  expect(seen.mostAtOnce, timeline).toBe(1);
+  for (const [index, message] of seen.messages.entries()) {
+    expect(message.to - message.from, timeline).toBeGreaterThanOrEqual(MESSAGE_SEEN_MS.atLeast);
+    expect(message.to - message.from, timeline).toBeLessThanOrEqual(MESSAGE_SEEN_MS.atMost);
+    // Some frames of Paper's 100 ms fade, after its time at full opacity.
+    expect(message.fadeFrames, timeline).toBeGreaterThan(0);
+    if (index > 0) {
+      const gap = message.from - seen.messages[index - 1].to;
+      expect(gap, timeline).toBeGreaterThanOrEqual(0);
+      expect(gap, timeline).toBeLessThanOrEqual(GAP_BETWEEN_MESSAGES_MS);
+    }
+  }
+}
+
+test.describe('messages over time', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  /** Presses "연결" on the settings screen shown after the `failures`-th failure. */
+  async function connectAgainAfter(page: Page, failures: number) {
+    await expect.poll(async () => (await seenMessages(page)).probeFailures.length).toBe(failures);
+    await settingsConnectButton(page).click();
+  }
+
+  for (const { name, count, run, pressAsOneLeaves } of [
+    {
+      name: 'the new page and the page beneath both fail: two messages',
+      count: 2,
+      run: async (page: Page) => {
+        await connectFromSetup(page, STANDING_DEVICE_HOST);
+        await expectHomePage(page);
+        await settingsButton(page).click();
+        await hostField(page).fill(UNREACHABLE_HOST);
+        await settingsConnectButton(page).click();
+      },
+    },
+    {
+      name: 'three failures in turn, "연결" pressed after each: three messages',
+      count: 3,
+      run: async (page: Page) => {
+        await connectFromSetup(page, UNREACHABLE_HOST);
+        await connectAgainAfter(page, 1);
+        await connectAgainAfter(page, 2);
+      },
+    },
+    {
+      name: 'a failure while the previous message fades out: two messages',
+      count: 2,
+      pressAsOneLeaves: '연결',
+      run: (page: Page) => connectFromSetup(page, UNREACHABLE_HOST),
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      await recordMessages(page, { text: CONNECTION_ERROR, pressAsOneLeaves });
+      await openApp(page);
+      await run(page);
+      const seen = await messagesOverTime(page, count);
+      // In the JSON report: when each message was visible, at full opacity, and how many frames it faded.
+      test.info().annotations.push({ type: 'message timeline', description: JSON.stringify(seen.messages) });
+      expectMessagesInTurn(seen, count);
+      expect(seen.probeFailures, JSON.stringify(seen)).toHaveLength(count);
+      if (pressAsOneLeaves !== undefined) {
+        // The second failure came while the first message was fading, before it had gone.
+        const [first] = seen.messages;
+        expect(seen.probeFailures[1], JSON.stringify(seen)).toBeGreaterThan(first.fullTo);
+        expect(seen.probeFailures[1], JSON.stringify(seen)).toBeLessThan(first.to);
+      }
+    });
+  }
+});
+
 test.describe('settings from the page', () => {
   test('the floating button opens the settings screen; going back reloads the page', async ({ page, devices }) => {
     const device = await devices.start({ host: OWN_HOST });
@@ -318,6 +419,7 @@ test.describe('settings from the page', () => {
     page.on('requestfailed', (request) => {
       if (request.resourceType() === 'fetch' && request.url() === unreachable) failedProbes.push(request.url());
     });
+    await recordMessages(page, { text: CONNECTION_ERROR });
     await openApp(page);
     await connectFromSetup(page, STANDING_DEVICE_HOST);
     await expectHomePage(page);
@@ -359,8 +461,8 @@ test.describe('settings from the page', () => {
     await expect(bar).toBeVisible();
     await expect(button).toBeInViewport({ ratio: 1 });
 
-    // Two messages of 4 s each at most, then the button comes back down.
-    await expect(message(page, CONNECTION_ERROR)).toHaveCount(0, { timeout: 10_000 });
+    // Both messages, each its 4 s, then the button comes back down.
+    expectMessagesInTurn(await messagesOverTime(page, 2), 2);
     await expect.poll(() => boxOf(button)).toEqual(resting);
     expect(await settingsConnectButton(page).count()).toBe(0);
   });
