@@ -49,6 +49,13 @@ function fabBox() {
   return node;
 }
 
+/** The floating button's content, the outermost view inside it that Paper gives a size. */
+function fabContent() {
+  return gearButton().findAll(
+    (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.width !== undefined,
+  )[0];
+}
+
 function messagesShown(): number {
   return screen.queryAllByText(MESSAGE).length;
 }
@@ -73,6 +80,8 @@ test('creation sets the web view up before its first load, and the floating butt
     left: FAB_LEFT,
     bottom: FAB_BOTTOM,
   });
+  // Paper's regular size, not its small one (40 × 40).
+  expect(fabContent()).toHaveStyle({ width: 56, height: 56 });
   expect(screen.queryByText('설정')).toBeNull();
 });
 
