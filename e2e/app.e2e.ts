@@ -54,6 +54,30 @@ async function buttonPlacing(page: Page, button: Locator) {
   };
 }
 
+/**
+ * How the gear in `button` is drawn: whether its glyph has an outline with a
+ * size, its fill, and the first background colour behind it.
+ */
+function gearDrawing(button: Locator) {
+  return button.evaluate((element) => {
+    const outline = element.querySelector('svg path');
+    const box = outline?.getBoundingClientRect();
+    let background = 'none';
+    for (let at: Element | null = element; at !== null; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') {
+        background = colour;
+        break;
+      }
+    }
+    return {
+      drawn: Boolean(outline?.getAttribute('d')) && box !== undefined && box.width > 0 && box.height > 0,
+      fill: outline ? getComputedStyle(outline).fill : 'no outline',
+      background,
+    };
+  });
+}
+
 async function expectHomePage(page: Page, heading?: string) {
   await expect.poll(() => pageState(page)).toEqual(homePage(heading));
 }
@@ -85,6 +109,8 @@ test.describe('setup screen', () => {
 
     await connectButton(page).click();
     await expect(message(page, EMPTY_HOST_ERROR)).toBeVisible();
+    // The theme's error colour.
+    await expect(message(page, EMPTY_HOST_ERROR)).toHaveCSS('color', 'rgb(179, 38, 30)');
     expect(await savedAddress(page)).toBeNull();
     await hostField(page).focus();
     await screenshot(page, 'setup-screen-empty-host');
@@ -103,6 +129,31 @@ test.describe('setup screen', () => {
     await expect(settingsButton(page)).toBeVisible();
     expect(device.requests).toEqual(expect.arrayContaining(['/', '/app.js', '/logo.svg']));
     await screenshot(page, 'web-view-screen');
+  });
+
+  test('on both host screens the field spans the column, 16 px in from each side', async ({ page }) => {
+    const fieldSpan = async () => {
+      const field = await boxOf(hostField(page));
+      return field && { left: field.x, right: VIEWPORT.width - (field.x + field.width) };
+    };
+    const column = { left: 16, right: 16 };
+    await openApp(page);
+    await expect.poll(fieldSpan).toEqual(column);
+    await settingsButton(page).click();
+    await expect(settingsConnectButton(page)).toBeVisible();
+    await expect.poll(fieldSpan).toEqual(column);
+  });
+
+  test('both gears are drawn, and the floating one is white on grey', async ({ page }) => {
+    await openApp(page);
+    expect(await gearDrawing(settingsButton(page))).toMatchObject({ drawn: true });
+    await connectFromSetup(page, STANDING_DEVICE_HOST);
+    await expectHomePage(page);
+    expect(await gearDrawing(settingsButton(page))).toEqual({
+      drawn: true,
+      fill: 'rgb(255, 255, 255)',
+      background: 'rgb(97, 97, 97)',
+    });
   });
 
   test('on both host screens the button keeps its own width, centred below the field', async ({ page }) => {
@@ -238,6 +289,8 @@ test.describe('load errors', () => {
       // Both the frame and the reachability probe have had their answer.
       await expect.poll(() => requestsFor(device, '/')).toBe(2);
       await page.waitForTimeout(500);
+      // The frame loaded its page once, beside the one probe.
+      expect(requestsFor(device, '/')).toBe(2);
       expect(await message(page, CONNECTION_ERROR).count()).toBe(0);
       expect(await settingsConnectButton(page).count()).toBe(0);
       await expect(settingsButton(page)).toBeVisible();
@@ -425,10 +478,11 @@ test.describe('settings from the page', () => {
     await expectHomePage(page);
     const button = settingsButton(page);
     const resting = await button.boundingBox();
-    // Bottom left, 16 px in; a desktop browser has no insets.
+    // Bottom left, 16 px in, at Paper's regular size; a desktop browser has no insets.
     expect(resting).not.toBeNull();
     expect(resting!.x).toBe(16);
     expect(resting!.y + resting!.height).toBe(VIEWPORT.height - 16);
+    expect([resting!.width, resting!.height]).toEqual([56, 56]);
 
     await button.click();
     await hostField(page).fill(UNREACHABLE_HOST);
