@@ -13,6 +13,7 @@ import {
   expectMessagesInTurn,
   fireEvent,
   freshStorage,
+  drawnScreens,
   gearButton,
   markedStack,
   mountedWebViews,
@@ -25,6 +26,7 @@ import {
   top,
   TRANSITION_MS,
   waitFor,
+  within,
 } from './render';
 
 const PAGE = 'http://10.0.0.2:5001';
@@ -177,6 +179,26 @@ describe('two changes in one render: each leaving screen keeps the transition it
     expect(markedStack()).toEqual(['settings']);
     expect(page.mounted).toBe(false);
     await expectMessagesInTurn(2, { firstUpFor: 250 + TRANSITION_MS });
+  });
+
+  test('back and the floating button beneath: the lists cannot tell a pop from a replace, so the longer, the replace, is kept', async () => {
+    freshStorage({ saved: PAGE });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`]));
+    await openSettingsFromPage('10.0.0.2');
+    await endTransitions();
+    // The page's button, hidden under the settings screen until the back reveals it.
+    const pageGear = within(drawnScreens()[0].node).getByLabelText('설정', { includeHiddenElements: true });
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      fireEvent.press(pageGear);
+    });
+    expect(markedStack()).toEqual([`webview ${PAGE}`, 'settings^', 'settings']);
+    // Past the exit it would have had alone (about 180 ms), within the new entrance (about 380 ms).
+    await advance(250);
+    expect(markedStack()).toEqual([`webview ${PAGE}`, 'settings^', 'settings']);
+    await endTransitions();
+    expect(markedStack()).toEqual([`webview ${PAGE}`, 'settings']);
   });
 
   test('two backs from [page, page 2, settings]: both exit, each drawn where it was', async () => {
