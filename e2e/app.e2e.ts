@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, requestsFor, test } from './fixtures';
 import { OWN_DEVICE_HOSTS, STANDING_DEVICE_HOST, UNREACHABLE_HOST, VIEWPORT } from './hosts';
+import { recordMessages, seenMessages, type Seen } from './message_recorder';
 import {
   backControl,
   CONNECTION_ERROR,
@@ -53,6 +54,30 @@ async function buttonPlacing(page: Page, button: Locator) {
   };
 }
 
+/**
+ * How the gear in `button` is drawn: whether its glyph has an outline with a
+ * size, its fill, and the first background colour behind it.
+ */
+function gearDrawing(button: Locator) {
+  return button.evaluate((element) => {
+    const outline = element.querySelector('svg path');
+    const box = outline?.getBoundingClientRect();
+    let background = 'none';
+    for (let at: Element | null = element; at !== null; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') {
+        background = colour;
+        break;
+      }
+    }
+    return {
+      drawn: Boolean(outline?.getAttribute('d')) && box !== undefined && box.width > 0 && box.height > 0,
+      fill: outline ? getComputedStyle(outline).fill : 'no outline',
+      background,
+    };
+  });
+}
+
 async function expectHomePage(page: Page, heading?: string) {
   await expect.poll(() => pageState(page)).toEqual(homePage(heading));
 }
@@ -84,6 +109,8 @@ test.describe('setup screen', () => {
 
     await connectButton(page).click();
     await expect(message(page, EMPTY_HOST_ERROR)).toBeVisible();
+    // The theme's error colour.
+    await expect(message(page, EMPTY_HOST_ERROR)).toHaveCSS('color', 'rgb(179, 38, 30)');
     expect(await savedAddress(page)).toBeNull();
     await hostField(page).focus();
     await screenshot(page, 'setup-screen-empty-host');
@@ -102,6 +129,31 @@ test.describe('setup screen', () => {
     await expect(settingsButton(page)).toBeVisible();
     expect(device.requests).toEqual(expect.arrayContaining(['/', '/app.js', '/logo.svg']));
     await screenshot(page, 'web-view-screen');
+  });
+
+  test('on both host screens the field spans the column, 16 px in from each side', async ({ page }) => {
+    const fieldSpan = async () => {
+      const field = await boxOf(hostField(page));
+      return field && { left: field.x, right: VIEWPORT.width - (field.x + field.width) };
+    };
+    const column = { left: 16, right: 16 };
+    await openApp(page);
+    await expect.poll(fieldSpan).toEqual(column);
+    await settingsButton(page).click();
+    await expect(settingsConnectButton(page)).toBeVisible();
+    await expect.poll(fieldSpan).toEqual(column);
+  });
+
+  test('both gears are drawn, and the floating one is white on grey', async ({ page }) => {
+    await openApp(page);
+    expect(await gearDrawing(settingsButton(page))).toMatchObject({ drawn: true });
+    await connectFromSetup(page, STANDING_DEVICE_HOST);
+    await expectHomePage(page);
+    expect(await gearDrawing(settingsButton(page))).toEqual({
+      drawn: true,
+      fill: 'rgb(255, 255, 255)',
+      background: 'rgb(97, 97, 97)',
+    });
   });
 
   test('on both host screens the button keeps its own width, centred below the field', async ({ page }) => {
@@ -237,10 +289,112 @@ test.describe('load errors', () => {
       // Both the frame and the reachability probe have had their answer.
       await expect.poll(() => requestsFor(device, '/')).toBe(2);
       await page.waitForTimeout(500);
+      // The frame loaded its page once, beside the one probe.
+      expect(requestsFor(device, '/')).toBe(2);
       expect(await message(page, CONNECTION_ERROR).count()).toBe(0);
       expect(await settingsConnectButton(page).count()).toBe(0);
       await expect(settingsButton(page)).toBeVisible();
       expect((await pageState(page))?.heading).toBe(heading);
+    });
+  }
+});
+
+// Paper's message enters in 200 ms, its 4 s start once the entrance has ended,
+// and it leaves in 100 ms: from its first visible frame to the first frame
+// without it, 4300 ms, less the frame its entrance started in. The upper bound
+// leaves 300 ms for frames and timers that run late on a busy machine.
+const MESSAGE_SEEN_MS = { atLeast: 4300 - 2 * 17, atMost: 4300 + 300 };
+// The next message enters in the commit that takes the last one away, and is
+// visible one frame later; late frames again.
+const GAP_BETWEEN_MESSAGES_MS = 200;
+
+/** Waits until `count` messages have come and gone, and gives what the recorder saw. */
+async function messagesOverTime(page: Page, count: number): Promise<Seen> {
+  const timeout = count * (MESSAGE_SEEN_MS.atMost + GAP_BETWEEN_MESSAGES_MS) + 2000;
+  await expect
+    .poll(
+      async () => {
+        const seen = await seenMessages(page);
+        return seen.messages.length >= count && seen.settled ? 'all gone' : JSON.stringify(seen.messages);
+      },
+      { timeout },
+    )
+    .toBe('all gone');
+  // A second more, so that a message coming late is seen too.
+  await page.waitForTimeout(1000);
+  return seenMessages(page);
+}
+
+/** Each message shown its 4 s with its fade at the end, one after another, with a short gap. */
+function expectMessagesInTurn(seen: Seen, count: number): void {
+  const timeline = JSON.stringify(seen.messages);
+  expect(seen.messages, timeline).toHaveLength(count);
+  expect(seen.mostAtOnce, timeline).toBe(1);
+  for (const [index, message] of seen.messages.entries()) {
+    expect(message.to - message.from, timeline).toBeGreaterThanOrEqual(MESSAGE_SEEN_MS.atLeast);
+    expect(message.to - message.from, timeline).toBeLessThanOrEqual(MESSAGE_SEEN_MS.atMost);
+    // Some frames of Paper's 100 ms fade, after its time at full opacity.
+    expect(message.fadeFrames, timeline).toBeGreaterThan(0);
+    if (index > 0) {
+      const gap = message.from - seen.messages[index - 1].to;
+      expect(gap, timeline).toBeGreaterThanOrEqual(0);
+      expect(gap, timeline).toBeLessThanOrEqual(GAP_BETWEEN_MESSAGES_MS);
+    }
+  }
+}
+
+test.describe('messages over time', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  /** Presses "연결" on the settings screen shown after the `failures`-th failure. */
+  async function connectAgainAfter(page: Page, failures: number) {
+    await expect.poll(async () => (await seenMessages(page)).probeFailures.length).toBe(failures);
+    await settingsConnectButton(page).click();
+  }
+
+  for (const { name, count, run, pressAsOneLeaves } of [
+    {
+      name: 'the new page and the page beneath both fail: two messages',
+      count: 2,
+      run: async (page: Page) => {
+        await connectFromSetup(page, STANDING_DEVICE_HOST);
+        await expectHomePage(page);
+        await settingsButton(page).click();
+        await hostField(page).fill(UNREACHABLE_HOST);
+        await settingsConnectButton(page).click();
+      },
+    },
+    {
+      name: 'three failures in turn, "연결" pressed after each: three messages',
+      count: 3,
+      run: async (page: Page) => {
+        await connectFromSetup(page, UNREACHABLE_HOST);
+        await connectAgainAfter(page, 1);
+        await connectAgainAfter(page, 2);
+      },
+    },
+    {
+      name: 'a failure while the previous message fades out: two messages',
+      count: 2,
+      pressAsOneLeaves: '연결',
+      run: (page: Page) => connectFromSetup(page, UNREACHABLE_HOST),
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      await recordMessages(page, { text: CONNECTION_ERROR, pressAsOneLeaves });
+      await openApp(page);
+      await run(page);
+      const seen = await messagesOverTime(page, count);
+      // In the JSON report: when each message was visible, at full opacity, and how many frames it faded.
+      test.info().annotations.push({ type: 'message timeline', description: JSON.stringify(seen.messages) });
+      expectMessagesInTurn(seen, count);
+      expect(seen.probeFailures, JSON.stringify(seen)).toHaveLength(count);
+      if (pressAsOneLeaves !== undefined) {
+        // The second failure came while the first message was fading, before it had gone.
+        const [first] = seen.messages;
+        expect(seen.probeFailures[1], JSON.stringify(seen)).toBeGreaterThan(first.fullTo);
+        expect(seen.probeFailures[1], JSON.stringify(seen)).toBeLessThan(first.to);
+      }
     });
   }
 });
@@ -318,15 +472,17 @@ test.describe('settings from the page', () => {
     page.on('requestfailed', (request) => {
       if (request.resourceType() === 'fetch' && request.url() === unreachable) failedProbes.push(request.url());
     });
+    await recordMessages(page, { text: CONNECTION_ERROR });
     await openApp(page);
     await connectFromSetup(page, STANDING_DEVICE_HOST);
     await expectHomePage(page);
     const button = settingsButton(page);
     const resting = await button.boundingBox();
-    // Bottom left, 16 px in; a desktop browser has no insets.
+    // Bottom left, 16 px in, at Paper's regular size; a desktop browser has no insets.
     expect(resting).not.toBeNull();
     expect(resting!.x).toBe(16);
     expect(resting!.y + resting!.height).toBe(VIEWPORT.height - 16);
+    expect([resting!.width, resting!.height]).toEqual([56, 56]);
 
     await button.click();
     await hostField(page).fill(UNREACHABLE_HOST);
@@ -359,8 +515,8 @@ test.describe('settings from the page', () => {
     await expect(bar).toBeVisible();
     await expect(button).toBeInViewport({ ratio: 1 });
 
-    // Two messages of 4 s each at most, then the button comes back down.
-    await expect(message(page, CONNECTION_ERROR)).toHaveCount(0, { timeout: 10_000 });
+    // Both messages, each its 4 s, then the button comes back down.
+    expectMessagesInTurn(await messagesOverTime(page, 2), 2);
     await expect.poll(() => boxOf(button)).toEqual(resting);
     expect(await settingsConnectButton(page).count()).toBe(0);
   });

@@ -3,6 +3,8 @@
 // one until the entrance of the screen that replaced it ends, whatever pushes,
 // replacements and backs come meanwhile. The stack's own transitions run here
 // (entrance about 380 ms, exit about 180 ms).
+import { DeviceEventEmitter } from 'react-native';
+
 import {
   act,
   advance,
@@ -11,7 +13,9 @@ import {
   expectMessagesInTurn,
   fireEvent,
   freshStorage,
+  drawnScreens,
   gearButton,
+  markedStack,
   mountedWebViews,
   nativeWebViews,
   openSettingsFromPage,
@@ -22,6 +26,7 @@ import {
   top,
   TRANSITION_MS,
   waitFor,
+  within,
 } from './render';
 
 const PAGE = 'http://10.0.0.2:5001';
@@ -150,4 +155,66 @@ test('back during the entrance of a settings screen that replaced another: both 
   await endTransitions();
   expect(stack()).toEqual([`webview ${PAGE}`]);
   expect(storage.stored.morvane_url).toBe('http://10.0.0.5:5001');
+});
+
+describe('two changes in one render: each leaving screen keeps the transition it has alone', () => {
+  test('back and a failure of the page beneath: the settings screen exits on top, the page waits for the new entrance', async () => {
+    freshStorage({ saved: PAGE });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`]));
+    await openSettingsFromPage('10.0.0.2');
+    await endTransitions();
+    const page = nativeWebViews[0];
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      page.failRequest();
+    });
+    expect(markedStack()).toEqual([`webview ${PAGE}^`, 'settings', 'settings~']);
+    // The exit (about 180 ms) ends within the entrance (about 380 ms).
+    await advance(250);
+    expect(markedStack()).toEqual([`webview ${PAGE}^`, 'settings']);
+    // Still mounted, the page still reports: its failure replaces the new top.
+    act(() => page.failRequest(`${PAGE}/late.png`, { page: false }));
+    await endTransitions();
+    expect(markedStack()).toEqual(['settings']);
+    expect(page.mounted).toBe(false);
+    await expectMessagesInTurn(2, { firstUpFor: 250 + TRANSITION_MS });
+  });
+
+  test('back and the floating button beneath: the lists cannot tell a pop from a replace, so the longer, the replace, is kept', async () => {
+    freshStorage({ saved: PAGE });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`]));
+    await openSettingsFromPage('10.0.0.2');
+    await endTransitions();
+    // The page's button, hidden under the settings screen until the back reveals it.
+    const pageGear = within(drawnScreens()[0].node).getByLabelText('설정', { includeHiddenElements: true });
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      fireEvent.press(pageGear);
+    });
+    expect(markedStack()).toEqual([`webview ${PAGE}`, 'settings^', 'settings']);
+    // Past the exit it would have had alone (about 180 ms), within the new entrance (about 380 ms).
+    await advance(250);
+    expect(markedStack()).toEqual([`webview ${PAGE}`, 'settings^', 'settings']);
+    await endTransitions();
+    expect(markedStack()).toEqual([`webview ${PAGE}`, 'settings']);
+  });
+
+  test('two backs from [page, page 2, settings]: both exit, each drawn where it was', async () => {
+    await startOnNewPageOverPage();
+    await openSettingsFromPage('10.0.0.3');
+    await endTransitions();
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(markedStack()).toEqual([`webview ${PAGE}`, `webview ${NEW_PAGE}~`, 'settings~']);
+    await advance(100);
+    expect(markedStack()).toEqual([`webview ${PAGE}`, `webview ${NEW_PAGE}~`, 'settings~']);
+    expect(mountedWebViews()).toHaveLength(2);
+    await endTransitions();
+    expect(markedStack()).toEqual([`webview ${PAGE}`]);
+    expect(mountedWebViews()).toHaveLength(1);
+  });
 });

@@ -30,6 +30,11 @@ export class FakeStorage implements PreferencesBackend {
     this.stored[key] = value;
   }
 
+  /** How many writes wait for `releaseWrites`. */
+  get heldWrites(): number {
+    return this.held.length;
+  }
+
   /** Lets the oldest `count` held writes complete (all of them by default). */
   releaseWrites(count = Infinity): void {
     this.held.splice(0, count).forEach((release) => release());

@@ -66,6 +66,7 @@ describe('first start, nothing saved', () => {
     const user = setupUser();
     await user.press(screen.getByRole('button', { name: '접속하기' }));
     expect(labelColour()).toBe(ERROR_COLOUR);
+    expect(screen.getByText('주소를 입력해주세요')).toHaveStyle({ color: ERROR_COLOUR });
     await user.type(screen.getByLabelText('Morvane IP'), '10.0.0.2');
     await user.press(screen.getByRole('button', { name: '접속하기' }));
     expect(labelColour()).toBe(normal);

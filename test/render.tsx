@@ -1,3 +1,4 @@
+import type { NavigationState } from '@react-navigation/native';
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -66,6 +67,48 @@ export function stack(): string[] {
   );
 }
 
+function stackViewInstance() {
+  return screen.UNSAFE_root.find((node) => Array.isArray(node.instance?.state?.closingRouteKeys)).instance;
+}
+
+/** The stack view's own record of the routes it draws, bottom first, and which of them are leaving. */
+function stackView(): { routes: { key: string }[]; closingRouteKeys: string[]; replacingRouteKeys: string[] } {
+  return stackViewInstance().state;
+}
+
+/** The navigation state the stack view draws, as the navigator gave it. */
+export function navigationState(): NavigationState {
+  return stackViewInstance().props.state;
+}
+
+/** A screen the stack draws, as `stack` names it, with its route and whether it is leaving. */
+export interface DrawnScreen {
+  key: string;
+  name: string;
+  /** "~" closing (its exit runs), "^" replaced (it waits for its replacement's entrance), "" otherwise. */
+  mark: '' | '~' | '^';
+  node: ReactTestInstance;
+}
+
+/** The screens the stack draws, bottom first. */
+export function drawnScreens(): DrawnScreen[] {
+  const { routes, closingRouteKeys, replacingRouteKeys } = stackView();
+  const nodes = screenInstances();
+  const names = stack();
+  expect(nodes).toHaveLength(routes.length);
+  return routes.map(({ key }, index) => ({
+    key,
+    name: names[index],
+    mark: closingRouteKeys.includes(key) ? '~' : replacingRouteKeys.includes(key) ? '^' : '',
+    node: nodes[index],
+  }));
+}
+
+/** The screen stack as `stack` gives it, each screen that has left the navigation state marked as in `DrawnScreen`. */
+export function markedStack(): string[] {
+  return drawnScreens().map(({ name, mark }) => `${name}${mark}`);
+}
+
 /** Queries limited to the topmost screen. */
 export function top() {
   const all = screenInstances();
@@ -104,45 +147,59 @@ export function endTransitions(): Promise<void> {
   return advance(TRANSITION_MS);
 }
 
+/** When a message showed and when it went, in ms from the watch's start. */
+type Shown = { from: number; to: number };
+
+/** Something to do `atMs` into the watch, as a user or a page would. */
+export type Meanwhile = { atMs: number; run: () => void };
+
 /**
- * Runs the clock a frame at a time until no message has shown for a second;
- * gives how long each message showed, in turn (never two at once).
+ * Runs the clock a frame at a time, doing `meanwhile` on its way, until no
+ * message has shown for a second; gives when each message showed, in turn
+ * (never two at once).
  */
-async function messagesInTurn(): Promise<number[]> {
-  const shownFor: number[] = [];
+async function messagesInTurn(meanwhile: readonly Meanwhile[] = []): Promise<Shown[]> {
+  const shown: Shown[] = [];
+  const pending = [...meanwhile].sort((a, b) => a.atMs - b.atMs);
   let current: ReactTestInstance | undefined;
-  for (let idle = 0, elapsed = 0; idle < 1000 && elapsed < 60_000; elapsed += FRAME_MS) {
-    const shown = screen.queryAllByText(CONNECTION_ERROR_MESSAGE);
-    expect(shown.length).toBeLessThanOrEqual(1);
-    if (shown[0] !== current) {
-      current = shown[0];
-      if (current !== undefined) shownFor.push(0);
+  for (let idle = 0, elapsed = 0; (idle < 1000 || pending.length > 0) && elapsed < 60_000; elapsed += FRAME_MS) {
+    while (pending.length > 0 && pending[0].atMs <= elapsed) act(pending.shift()!.run);
+    const drawn = screen.queryAllByText(CONNECTION_ERROR_MESSAGE);
+    expect(drawn.length).toBeLessThanOrEqual(1);
+    if (drawn[0] !== current) {
+      if (current !== undefined) shown[shown.length - 1].to = elapsed;
+      current = drawn[0];
+      if (current !== undefined) shown.push({ from: elapsed, to: elapsed });
     }
-    if (current === undefined) idle += FRAME_MS;
-    else {
-      idle = 0;
-      shownFor[shownFor.length - 1] += FRAME_MS;
-    }
+    idle = current === undefined ? idle + FRAME_MS : 0;
     await advance(FRAME_MS);
   }
-  return shownFor;
+  return shown;
 }
 
 /** How long a message of 4 s shows: Paper's 200 ms entrance, its 4 s, then Paper's 100 ms exit. */
 const MESSAGE_SHOWN_MS = 200 + 4000 + 100;
 
 /**
- * Lets the messages run out, and expects `count` of them, one after another,
- * each shown its 4 s and no longer; the first has been up `firstUpFor` ms already.
+ * Lets the messages run out, doing `meanwhile` on the way, and expects `count`
+ * of them, one after another, each shown its 4 s and no longer; the first has
+ * been up `firstUpFor` ms already. Each later one enters as soon as the one
+ * before has gone, or as soon as it is shown when that was later.
  */
-export async function expectMessagesInTurn(count: number, { firstUpFor = 0 } = {}): Promise<void> {
-  const shownFor = await messagesInTurn();
-  expect(shownFor).toHaveLength(count);
-  if (count > 0) shownFor[0] += firstUpFor;
-  for (const ms of shownFor) {
+export async function expectMessagesInTurn(
+  count: number,
+  { firstUpFor = 0, meanwhile = [] }: { firstUpFor?: number; meanwhile?: readonly Meanwhile[] } = {},
+): Promise<void> {
+  const shown = await messagesInTurn(meanwhile);
+  expect(shown).toHaveLength(count);
+  for (const [index, { from, to }] of shown.entries()) {
+    const ms = to - from + (index === 0 ? firstUpFor : 0);
     // Within the few frames that the clock steps and animations start take.
     expect(ms).toBeGreaterThanOrEqual(MESSAGE_SHOWN_MS);
     expect(ms).toBeLessThanOrEqual(MESSAGE_SHOWN_MS + 80);
+    if (index === 0) continue;
+    const queued = Math.max(shown[index - 1].to, ...meanwhile.map(({ atMs }) => atMs).filter((atMs) => atMs <= from));
+    expect(from - queued).toBeLessThanOrEqual(2 * FRAME_MS);
   }
 }
 

@@ -106,6 +106,23 @@ test('going back without "연결": nothing is saved and the page beneath reloads
   expect(storage.writes).toEqual([]);
 });
 
+test('with three screens in the stack, its back control closes only the top one', async () => {
+  freshStorage({ saved: 'http://10.0.0.2:5001' });
+  renderApp();
+  await waitFor(() => expect(createdControllers).toHaveLength(1));
+  await openSettingsFromPage('10.0.0.2');
+  await enterHostAndConnect('10.0.0.3');
+  await endTransitions();
+  await openSettingsFromPage('10.0.0.3');
+  await endTransitions();
+  expect(stack()).toEqual(['webview http://10.0.0.2:5001', 'webview http://10.0.0.3:5001', 'settings']);
+
+  await setupUser().press(top().getByRole('button', { name: 'Back' }));
+  await endTransitions();
+  expect(stack()).toEqual(['webview http://10.0.0.2:5001', 'webview http://10.0.0.3:5001']);
+  expect(gearButton()).toBeOnTheScreen();
+});
+
 test.each([
   ['the empty field', '', 'http://:5001'],
   ['a host with spaces around it', ' 10.0.0.2 ', 'http:// 10.0.0.2 :5001'],

@@ -11,6 +11,11 @@ interface Probe {
   signal: AbortSignal;
   /** What the browser does when the address cannot be reached. */
   refuse(): void;
+  /**
+   * What the browser does when the device answers: a device sends no CORS
+   * headers, so only an opaque request gets its answer.
+   */
+  answer(): void;
 }
 
 let probes: Probe[];
@@ -18,16 +23,39 @@ let probes: Probe[];
 beforeEach(() => {
   probes = [];
   jest.spyOn(globalThis, 'fetch').mockImplementation((url, init) => {
-    return new Promise((_resolve, reject) => {
+    return new Promise((resolve, reject) => {
       const signal = init!.signal!;
       signal.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
-      probes.push({ url: String(url), signal, refuse: () => reject(new TypeError('Failed to fetch')) });
+      const refuse = () => reject(new TypeError('Failed to fetch'));
+      probes.push({
+        url: String(url),
+        signal,
+        refuse,
+        answer: () => (init!.mode === 'no-cors' ? resolve(new Response(null)) : refuse()),
+      });
     });
   });
 });
 
-/** A frame whose location can be replaced, as the browser's iframe element. */
-const frame = () => ({ contentWindow: { location: { replace: jest.fn() } } });
+/** What was asked of the frames' locations, in order. */
+let navigations: string[];
+beforeEach(() => {
+  navigations = [];
+});
+
+/** A frame whose location records how it is changed, as the browser's iframe element would carry it out. */
+const frame = () => ({
+  contentWindow: {
+    location: {
+      replace: (address: string) => navigations.push(`replace ${address}`),
+      assign: (address: string) => navigations.push(`assign ${address}`),
+      reload: () => navigations.push('reload'),
+      set href(address: string) {
+        navigations.push(`href ${address}`);
+      },
+    },
+  },
+});
 
 test('one load sends one live probe and gives one report, also when StrictMode runs the effect twice', async () => {
   const onWebResourceError = jest.fn();
@@ -57,4 +85,27 @@ test('a probe still waiting when the view goes is aborted and reports nothing', 
   expect(probes.every((probe) => probe.signal.aborted)).toBe(true);
   await act(async () => probes.forEach((probe) => probe.refuse()));
   expect(onWebResourceError).not.toHaveBeenCalled();
+});
+
+test('a device that answers, with no CORS headers as devices send none: no report', async () => {
+  const onWebResourceError = jest.fn();
+  const controller = new WebViewController();
+  controller.setNavigationDelegate({ onWebResourceError });
+  controller.loadRequest('http://127.0.0.3:5001');
+  render(<WebView controller={controller} />, { createNodeMock: frame });
+  await act(async () => probes.forEach((probe) => probe.answer()));
+  expect(onWebResourceError).not.toHaveBeenCalled();
+});
+
+test('the first load is the frame source alone; a later one replaces the history entry', async () => {
+  const controller = new WebViewController();
+  controller.loadRequest('http://127.0.0.3:5001');
+  const view = render(<WebView controller={controller} />, { createNodeMock: frame });
+  expect(view.UNSAFE_root.find((node) => node.type === 'iframe').props.src).toBe('http://127.0.0.3:5001/');
+  expect(navigations).toEqual([]);
+
+  act(() => controller.loadRequest('http://127.0.0.4:5001'));
+  expect(navigations).toEqual(['replace http://127.0.0.4:5001/']);
+  // The frame keeps its first source: the browser would load it again if it changed.
+  expect(view.UNSAFE_root.find((node) => node.type === 'iframe').props.src).toBe('http://127.0.0.3:5001/');
 });

@@ -19,7 +19,6 @@ import {
   setupUser,
   stack,
   top,
-  TRANSITION_MS,
   waitFor,
 } from './render';
 import { CONNECTION_ERROR_MESSAGE as MESSAGE } from './texts';
@@ -50,6 +49,13 @@ function fabBox() {
   return node;
 }
 
+/** The floating button's content, the outermost view inside it that Paper gives a size. */
+function fabContent() {
+  return gearButton().findAll(
+    (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.width !== undefined,
+  )[0];
+}
+
 function messagesShown(): number {
   return screen.queryAllByText(MESSAGE).length;
 }
@@ -74,6 +80,8 @@ test('creation sets the web view up before its first load, and the floating butt
     left: FAB_LEFT,
     bottom: FAB_BOTTOM,
   });
+  // Paper's regular size, not its small one (40 × 40).
+  expect(fabContent()).toHaveStyle({ width: 56, height: 56 });
   expect(screen.queryByText('설정')).toBeNull();
 });
 
@@ -162,19 +170,27 @@ describe('the message', () => {
     expect(stack()).toEqual(['settings']);
   });
 
-  test('a failure 3 s into the message, the page covered: the new message waits, and each shows for its 4 s', async () => {
-    await startOnPage();
-    await openSettingsFromPage('10.0.0.2');
-    // Covered by its settings screen, the page stays mounted and reports both.
-    const page = nativeWebViews[0];
-    act(() => page.failRequest());
-    await advance(3000);
-    act(() => page.failRequest(`${PAGE}/logo.png`, { page: false }));
-    await endTransitions();
-    expect(stack()).toEqual([`webview ${PAGE}`, 'settings']);
-    // The first message keeps its time; the second follows it for its own.
-    await expectMessagesInTurn(2, { firstUpFor: 3000 + TRANSITION_MS });
-  });
+  // Paper's entrance runs 0–200 ms, the 4 s 200–4200 ms, its exit 4200–4300 ms.
+  test.each([
+    ['during its entrance', 100],
+    ['3 s into its 4 s', 3000],
+    ['during its fade-out', 4250],
+    ['just after it has gone', 4400],
+  ])(
+    'a second failure %s, the page covered: the new message waits, and each shows for its 4 s',
+    async (_stage, atMs) => {
+      await startOnPage();
+      await openSettingsFromPage('10.0.0.2');
+      // Covered by its settings screen, the page stays mounted and reports both.
+      const page = nativeWebViews[0];
+      act(() => page.failRequest());
+      expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
+      await expectMessagesInTurn(2, {
+        meanwhile: [{ atMs, run: () => page.failRequest(`${PAGE}/logo.png`, { page: false }) }],
+      });
+      expect(stack()).toEqual([`webview ${PAGE}`, 'settings']);
+    },
+  );
 
   test('a failure that arrives after the entrance of the settings screen that replaced the page has ended: nothing happens', async () => {
     await startOnPage();

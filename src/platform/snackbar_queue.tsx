@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { LayoutChangeEvent, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 /** `dismissed`: its time is up, and Paper is animating it out. */
 type Message = { id: number; text: string; durationMs: number; dismissed: boolean };
@@ -25,10 +25,13 @@ export function SnackbarQueue({ children }: { children: ReactNode }) {
     const message = { id: nextId.current++, text, durationMs, dismissed: false };
     setQueue((waiting) => [...waiting, message]);
   }, []);
-  // Paper unmounts a dismissed message's box once its exit animation has run;
-  // only then does the next message show.
-  const onBoxGone = useCallback((box: View | null) => {
-    if (box === null) setQueue((waiting) => waiting.slice(1));
+  const dismiss = useCallback((id: number) => {
+    setQueue((waiting) => waiting.map((message) => (message.id === id ? { ...message, dismissed: true } : message)));
+  }, []);
+  // Only a dismissed message leaves, and only once: its text unmounts for other
+  // reasons too (StrictMode's second mount), never again after it has left.
+  const remove = useCallback((id: number) => {
+    setQueue((waiting) => waiting.filter((message) => message.id !== id || !message.dismissed));
   }, []);
   const current = queue[0];
   return (
@@ -40,15 +43,29 @@ export function SnackbarQueue({ children }: { children: ReactNode }) {
           key={current.id}
           visible={!current.dismissed}
           duration={current.durationMs}
-          onDismiss={() => setQueue(([first, ...waiting]) => [{ ...first, dismissed: true }, ...waiting])}
-          // Paper types its ref as an object; it hands it to the box, which takes a callback too.
-          ref={current.dismissed ? (onBoxGone as unknown as RefObject<View>) : undefined}
+          onDismiss={() => dismiss(current.id)}
           onLayout={(event: LayoutChangeEvent) => setCovered(event.nativeEvent.layout.height + 2 * SNACKBAR_MARGIN)}
         >
-          {current.text}
+          <MessageText id={current.id} text={current.text} onGone={remove} />
         </Snackbar>
       )}
     </ShowContext.Provider>
+  );
+}
+
+/**
+ * The message's text, drawn as Paper draws a plain one. Paper stops drawing
+ * the snackbar's content once its exit animation has run to its end, and the
+ * text's unmount is what tells the queue so; re-renders and the box's ref
+ * changes on the way leave it mounted.
+ */
+function MessageText({ id, text, onGone }: { id: number; text: string; onGone: (id: number) => void }) {
+  const { colors } = useTheme();
+  useEffect(() => () => onGone(id), [id, onGone]);
+  return (
+    <Text variant="bodyMedium" style={{ color: colors.inverseOnSurface }}>
+      {text}
+    </Text>
   );
 }
 

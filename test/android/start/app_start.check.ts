@@ -140,6 +140,42 @@ describe('later start, an address saved', () => {
     expect(texts(native)).not.toContain(MESSAGE);
   });
 
+  test('a second failure while the first message fades out: two messages in turn, 4 s each', async () => {
+    const native = await start(saved);
+    // The settings screen covers the page, which stays mounted and reports both failures.
+    await tap(native, button(native, '설정'));
+    await native.advance(SETTLE_MS);
+    const webView = only(native, 'RNCWebView');
+    await native.dispatch(webView, 'topLoadingError', failure);
+
+    // Paper's entrance runs 200 ms, then its 4 s, then its 100 ms exit; watched a frame at a time.
+    const frameMs = 16;
+    // Each message by its text view: a new one is a new message, even in the frame the last one went.
+    const shownFor: number[] = [];
+    let showing: number | undefined;
+    let secondSent = false;
+    for (let elapsed = 0, idle = 0; idle < SETTLE_MS && elapsed < 4 * MESSAGE_MS; elapsed += frameMs) {
+      if (!secondSent && elapsed >= 4250) {
+        await native.dispatch(webView, 'topLoadingSubResourceError', { ...failure, url: `${ADDRESS}/logo.png` });
+        secondSent = true;
+      }
+      const drawn = views(native).filter((view) => view.viewName === 'RCTRawText' && textOf(view) === MESSAGE);
+      expect(drawn.length).toBeLessThanOrEqual(1);
+      if (drawn[0] !== undefined && drawn[0].tag !== showing) shownFor.push(0);
+      showing = drawn[0]?.tag;
+      if (showing !== undefined) shownFor[shownFor.length - 1] += frameMs;
+      idle = showing === undefined ? idle + frameMs : 0;
+      await native.advance(frameMs);
+    }
+
+    expectHealthy(native);
+    expect(shownFor).toHaveLength(2);
+    for (const ms of shownFor) {
+      expect(ms).toBeGreaterThanOrEqual(200 + MESSAGE_MS + 100);
+      expect(ms).toBeLessThanOrEqual(200 + MESSAGE_MS + 100 + 4 * frameMs);
+    }
+  });
+
   test('an HTTP error status changes nothing', async () => {
     const native = await start(saved, { [PAGE]: { kind: 'http error', statusCode: 500, description: 'Internal Server Error' } });
     const webView = only(native, 'RNCWebView');
