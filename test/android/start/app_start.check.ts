@@ -140,6 +140,20 @@ describe('later start, an address saved', () => {
     expect(texts(native)).not.toContain(MESSAGE);
   });
 
+  /**
+   * A failure the page reports after its load, from a request its own scripts make, as the native
+   * view's event emitter sends it: a covered page keeps loading and reporting.
+   */
+  const failure = {
+    url: PAGE,
+    code: -2,
+    description: 'net::ERR_ADDRESS_UNREACHABLE',
+    canGoBack: false,
+    canGoForward: false,
+    loading: false,
+    title: '',
+  };
+
   test('a second failure while the first message fades out: two messages in turn, 4 s each', async () => {
     const native = await start(saved);
     // The settings screen covers the page, which stays mounted and reports both failures.
