@@ -23,6 +23,16 @@ module.exports = [
     name: 'react-native-paper/lib/module/components/FAB',
     to: inPackage('react-native-paper', 'lib/module/components/FAB/FAB.js'),
   },
+  // React Navigation brings color 4 beside Paper's color 3: one copy is 5.6 KB
+  // gzip less on the web and 15.8 KB less on Android. What the app's screens ask
+  // of it (a card background's alpha, the card shadow's colour) both copies
+  // answer alike (test/color_copies.test.ts); they differ only in isLight() and
+  // isDark(), which only React Navigation's Badge and Button call, never drawn.
+  {
+    name: 'color',
+    importer: '@react-navigation',
+    to: inPackage('react-native-paper', 'node_modules/color/index.js'),
+  },
   // Swipe-back is off in the JS stack on Android, so its gesture wrappers can
   // be the stand-ins it uses in the browser: react-native-gesture-handler
   // then leaves the bundle (nothing else imports it).
