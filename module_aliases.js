@@ -51,6 +51,53 @@ module.exports = [
     platforms: ['web'],
     to: path.join(ROOT, 'src', 'platform', 'js_stack_web.js'),
   })),
+  // React Navigation's indexes import static navigation, the drawer and tab
+  // routers, deep linking and the header, which the app never runs (it links
+  // nothing and draws no header): in the browser, stand-ins that throw if ever
+  // used (src/platform/navigation_left_out_web.js).
+  ...Object.entries({
+    '@react-navigation/core': [
+      './StaticNavigation.js',
+      './getActionFromState.js',
+      './getStateFromPath.js',
+      './validatePathConfig.js',
+    ],
+    '@react-navigation/native': [
+      './createStaticNavigation.js',
+      './createStandardNavigationFactories.js',
+      './Link.js',
+      './ServerContainer.js',
+      './useLinkProps.js',
+      './useLinkTo.js',
+      './useScrollToTop.js',
+    ],
+    '@react-navigation/routers': ['./DrawerRouter.js', './TabRouter.js'],
+    '@react-navigation/elements': [
+      './Header/Header.js',
+      './Header/HeaderBackButton.js',
+      './Header/HeaderBackground.js',
+      './Header/HeaderButton.js',
+      './Header/HeaderTitle.js',
+      './Badge.js',
+      './Button.js',
+      './PlatformPressable.js',
+      './Label/Label.js',
+      './Label/getLabel.js',
+      './MissingIcon.js',
+      './Lazy.js',
+      './ResourceSavingView.js',
+      './Screen.js',
+      './getDefaultSidebarWidth.js',
+    ],
+    '@react-navigation/stack': ['./Header.js', './views/Header/Header.js'],
+  }).flatMap(([importer, names]) =>
+    names.map((name) => ({
+      name,
+      importer,
+      platforms: ['web'],
+      to: path.join(ROOT, 'src', 'platform', 'navigation_left_out_web.js'),
+    })),
+  ),
   // react-native-web's Animated imports its animated list and scroll views
   // eagerly, and with them VirtualizedList; nothing here animates a list.
   ...['./components/AnimatedFlatList', './components/AnimatedSectionList', './components/AnimatedScrollView'].map(
