@@ -11,6 +11,16 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: false },
 });
 
+// Expo adds the web-streams polyfill (about 67 KB of Android bytecode) to every
+// native bundle, to define ReadableStream and friends, which Hermes lacks, before
+// the app runs. Only Expo's own fetch (a response's `body`, a FormData or
+// stream request body) and its TextDecoderStream/TextEncoderStream globals use
+// them, and the app never fetches on Android: Metro's serializer leaves the
+// polyfill out. Those would then throw a ReferenceError; the web has its own.
+const STREAMS_POLYFILL = path.join('node_modules', 'expo', 'virtual', 'streams.js');
+const keepModule = config.serializer.processModuleFilter;
+config.serializer.processModuleFilter = (module) => !module.path.endsWith(STREAMS_POLYFILL) && keepModule(module);
+
 // The part of a path that marks a file as one of package `name`'s.
 const packageFolder = (name) => `${path.sep}node_modules${path.sep}${path.join(...name.split('/'))}${path.sep}`;
 

@@ -23,6 +23,16 @@ module.exports = [
     name: 'react-native-paper/lib/module/components/FAB',
     to: inPackage('react-native-paper', 'lib/module/components/FAB/FAB.js'),
   },
+  // React Navigation brings color 4 beside Paper's color 3: one copy is 5.6 KB
+  // gzip less on the web and 15.8 KB less on Android. What the app's screens ask
+  // of it (a card background's alpha, the card shadow's colour) both copies
+  // answer alike (test/color_copies.test.ts); they differ only in isLight() and
+  // isDark(), which only React Navigation's Badge and Button call, never drawn.
+  {
+    name: 'color',
+    importer: '@react-navigation',
+    to: inPackage('react-native-paper', 'node_modules/color/index.js'),
+  },
   // Swipe-back is off in the JS stack on Android, so its gesture wrappers can
   // be the stand-ins it uses in the browser: react-native-gesture-handler
   // then leaves the bundle (nothing else imports it).
@@ -41,6 +51,53 @@ module.exports = [
     platforms: ['web'],
     to: path.join(ROOT, 'src', 'platform', 'js_stack_web.js'),
   })),
+  // React Navigation's indexes import static navigation, the drawer and tab
+  // routers, deep linking and the header, which the app never runs (it links
+  // nothing and draws no header): in the browser, stand-ins that throw if ever
+  // used (src/platform/navigation_left_out_web.js).
+  ...Object.entries({
+    '@react-navigation/core': [
+      './StaticNavigation.js',
+      './getActionFromState.js',
+      './getStateFromPath.js',
+      './validatePathConfig.js',
+    ],
+    '@react-navigation/native': [
+      './createStaticNavigation.js',
+      './createStandardNavigationFactories.js',
+      './Link.js',
+      './ServerContainer.js',
+      './useLinkProps.js',
+      './useLinkTo.js',
+      './useScrollToTop.js',
+    ],
+    '@react-navigation/routers': ['./DrawerRouter.js', './TabRouter.js'],
+    '@react-navigation/elements': [
+      './Header/Header.js',
+      './Header/HeaderBackButton.js',
+      './Header/HeaderBackground.js',
+      './Header/HeaderButton.js',
+      './Header/HeaderTitle.js',
+      './Badge.js',
+      './Button.js',
+      './PlatformPressable.js',
+      './Label/Label.js',
+      './Label/getLabel.js',
+      './MissingIcon.js',
+      './Lazy.js',
+      './ResourceSavingView.js',
+      './Screen.js',
+      './getDefaultSidebarWidth.js',
+    ],
+    '@react-navigation/stack': ['./Header.js', './views/Header/Header.js'],
+  }).flatMap(([importer, names]) =>
+    names.map((name) => ({
+      name,
+      importer,
+      platforms: ['web'],
+      to: path.join(ROOT, 'src', 'platform', 'navigation_left_out_web.js'),
+    })),
+  ),
   // react-native-web's Animated imports its animated list and scroll views
   // eagerly, and with them VirtualizedList; nothing here animates a list.
   ...['./components/AnimatedFlatList', './components/AnimatedSectionList', './components/AnimatedScrollView'].map(

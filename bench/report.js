@@ -5,9 +5,9 @@
 const { PROFILE_LOADS } = require('./scenarios');
 
 const GOALS = {
-  startVsBareExpo: 2.5,
-  hotStartVsBareExpo: 2.5,
-  errorMs: 250,
+  startVsBareExpo: 2.3,
+  hotStartVsBareExpo: 2.0,
+  errorMs: 300,
   webGzipBytes: 220_000,
   androidShippedBytes: 1_600_000,
   heapWithoutCodePct: 3,

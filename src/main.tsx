@@ -1,9 +1,9 @@
-import { registerRootComponent } from 'expo';
 import { StrictMode } from 'react';
 import { DefaultTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from './platform/icons';
+import { registerRoot } from './platform/register_root';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { ScreenStack } from './platform/screen_stack';
 import { SnackbarQueue } from './platform/snackbar_queue';
@@ -43,5 +43,5 @@ export function MyApp() {
 }
 
 export function main(): void {
-  registerRootComponent(MyApp);
+  registerRoot(MyApp);
 }

@@ -1,5 +1,6 @@
 // Our patch of the JS stack (patches/), which keeps a closed screen mounted
-// until its own transition ends whatever else changes the stack meanwhile: it
+// until its own transition ends whatever else changes the stack meanwhile, and
+// has the web card measure the page without forcing a layout: it
 // must be made for the pinned version, be what npm ci left in node_modules, and
 // sit in the file that Metro bundles (the screen tests run the same file).
 import { execFileSync } from 'node:child_process';
@@ -19,11 +20,14 @@ const version = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf
 const patchName = `${LIBRARY.replace('/', '+')}+${version}.patch`;
 const patchFile = path.join(root, 'patches', patchName);
 
-test('the patch is made for the pinned version and changes the stack view alone', () => {
+test('the patch is made for the pinned version and changes the stack view and the web card content alone', () => {
   const patches = fs.readdirSync(path.join(root, 'patches')).filter((name) => name.startsWith('@react-navigation+stack+'));
   expect(patches).toEqual([patchName]);
   const patch = fs.readFileSync(patchFile, 'utf8');
-  expect(patch.match(/^\+\+\+ b\/(.*)$/gm)).toEqual([`+++ b/node_modules/${LIBRARY}/${STACK_VIEW}`]);
+  expect(patch.match(/^\+\+\+ b\/(.*)$/gm)).toEqual([
+    `+++ b/node_modules/${LIBRARY}/lib/module/views/Stack/CardContent.js`,
+    `+++ b/node_modules/${LIBRARY}/${STACK_VIEW}`,
+  ]);
 });
 
 test('the installed stack view is the patched one, every hunk of it', () => {

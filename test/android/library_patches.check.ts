@@ -1,0 +1,35 @@
+// Two of our patches (patches/): Paper's theming hands a component the
+// provider's own theme instead of deep-merging it with itself; the safe-area
+// provider's web side measures the page when a ResizeObserver first reports it
+// instead of forcing a layout in its effect. Each must be made for the pinned
+// version, change the files named here alone (the ones Metro bundles, and for
+// Paper the one Jest loads), and be what npm ci left in node_modules.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.join(__dirname, '..', '..');
+const pinned = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies;
+
+const PATCHES = [
+  { library: 'react-native-paper', files: ['lib/commonjs/core/theming.js', 'lib/module/core/theming.js'] },
+  { library: 'react-native-safe-area-context', files: ['lib/module/NativeSafeAreaProvider.web.js'] },
+];
+
+describe.each(PATCHES)('the patch of $library', ({ library, files }) => {
+  const patchFile = path.join(root, 'patches', `${library}+${pinned[library]}.patch`);
+
+  test('is made for the pinned version and changes its files alone', () => {
+    expect(fs.readdirSync(path.join(root, 'patches')).filter((name) => name.startsWith(`${library}+`))).toEqual([
+      path.basename(patchFile),
+    ]);
+    expect(fs.readFileSync(patchFile, 'utf8').match(/^\+\+\+ b\/(.*)$/gm)).toEqual(
+      files.map((file) => `+++ b/node_modules/${library}/${file}`),
+    );
+  });
+
+  test('is installed, every hunk of it', () => {
+    // Applying the patch in reverse works only on exactly the patched text.
+    expect(() => execFileSync('git', ['apply', '--check', '--reverse', patchFile], { cwd: root, stdio: 'pipe' })).not.toThrow();
+  });
+});
