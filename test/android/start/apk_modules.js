@@ -20,20 +20,23 @@ function filesUnder(dir, pattern) {
   });
 }
 
-/** Java and Kotlin classes under the folders, by simple name; JS module specs, by file name, for codegen's NAME. */
-function sourceIndex(javaDirs, specDirs) {
+/**
+ * Java and Kotlin classes under the folders, by simple name; and the module names of the JS
+ * interfaces (`NativeFoo.js`), by the name of the base class codegen makes from each (`NativeFooSpec`).
+ */
+function sourceIndex(javaDirs, interfaceDirs) {
   const classes = new Map();
   for (const dir of javaDirs) {
     for (const file of filesUnder(dir, /\.(kt|java)$/)) classes.set(path.basename(file).replace(/\.\w+$/, ''), file);
   }
-  const specs = new Map();
-  for (const dir of specDirs) {
+  const codegenBases = new Map();
+  for (const dir of interfaceDirs) {
     for (const file of filesUnder(dir, /^Native\w+\.(js|ts)$/)) {
       const name = /TurboModuleRegistry\.(?:get|getEnforcing)<\w+>\(\s*'(\w+)'/.exec(fs.readFileSync(file, 'utf8'));
-      if (name) specs.set(`${path.basename(file).replace(/\.\w+$/, '')}Spec`, name[1]);
+      if (name) codegenBases.set(`${path.basename(file).replace(/\.\w+$/, '')}Spec`, name[1]);
     }
   }
-  return { classes, specs };
+  return { classes, codegenBases };
 }
 
 /** The string a Kotlin or Java constant expression names, following `Class.CONSTANT` to its class. */
@@ -42,7 +45,7 @@ function resolveName(expression, file, index) {
   if (literal) return literal[1];
   const [, owner, constant] = /^(?:(\w+)\.)?(\w+)$/.exec(expression.trim()) ?? [];
   if (constant === undefined) throw new Error(`Cannot read the name ${expression} in ${file}`);
-  if (owner !== undefined && index.specs.has(owner) && constant === 'NAME') return index.specs.get(owner);
+  if (owner !== undefined && index.codegenBases.has(owner) && constant === 'NAME') return index.codegenBases.get(owner);
   const source = owner === undefined ? file : index.classes.get(owner);
   if (source === undefined) throw new Error(`No source of ${owner} for the name ${expression} in ${file}`);
   const definition = new RegExp(`\\b${constant}(?:\\s*:\\s*String)?\\s*=\\s*([\\w."]+)`).exec(
@@ -53,7 +56,7 @@ function resolveName(expression, file, index) {
 }
 
 // The class after `@ReactModule`, and what it derives from: a module derives from a module base
-// or a codegen spec (…Module, …Spec), a view manager from a view manager (…Manager).
+// or a codegen base class (…Module, …Spec), a view manager from a view manager (…Manager).
 const ANNOTATED_CLASS = /@ReactModule\(\s*name\s*=\s*([\w."]+)[^)]*\)[\s\S]*?\bclass\s+\w+(?:<[^>]*>)?(?:[\w\s@]*\([^)]*\))?\s*(?::|extends)\s*(\w+)/;
 
 /** The `@ReactModule` names of the classes listed (or of every class in the index), modules and view managers apart. */
@@ -98,7 +101,7 @@ function reactNativeCore() {
       if (!new RegExp(`class ${className}\\b`).test(header)) continue;
       const named = /kModuleName\s*=\s*"(\w+)"/.exec(header);
       if (named) return named[1];
-      // Codegen's C++ base class carries the name of the JS spec it was made from.
+      // Codegen's C++ base class is named after the JS interface it was made from.
       const base = new RegExp(`class ${className}\\s*:\\s*public (\\w+)Spec<`).exec(header);
       if (base) return base[1];
     }
