@@ -19,5 +19,5 @@ export function startFakeDevice(options?: {
   onRequest?: (path: string) => void;
 }): Promise<FakeDevice>;
 
-/** A loopback port where nothing listens, found by listening once and closing. */
-export function deadPort(): Promise<number>;
+/** A port where nothing listens on `host` (on any address when undefined), found by listening once and closing. */
+export function deadPort(host: string | undefined): Promise<number>;

@@ -11,12 +11,12 @@ function page(title, body) {
 <body style="font-family: sans-serif; margin: 24px">${body}</body></html>`;
 }
 
-/** A loopback port where nothing listens, found by listening once and closing. */
-function deadPort() {
+/** A port where nothing listens on `host` (on any address when undefined), found by listening once and closing. */
+function deadPort(host) {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.listen(0, host, () => {
       const { port } = probe.address();
       probe.close(() => resolve(port));
     });
@@ -109,7 +109,7 @@ async function startFakeDevice({
   frame = '/logo.svg',
   onRequest = () => {},
 } = {}) {
-  const deadOrigin = `http://127.0.0.1:${await deadPort()}`;
+  const deadOrigin = `http://127.0.0.1:${await deadPort('127.0.0.1')}`;
   const table = routes(deadOrigin, name, frame);
   const requests = [];
   const server = http.createServer((request, response) => {

@@ -7,6 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { hints, portsFrom } from '../../tools/dev';
+import { deadPort } from '../../tools/fake_device';
 
 const LAUNCHER = path.join(__dirname, 'launch_with_stand_in.js');
 const DEVICE = { port: 0, host: '127.0.0.1' };
@@ -25,18 +26,9 @@ interface Run {
 let started: number[] = [];
 let holders: net.Server[] = [];
 
-/** A port nobody listens on now, found by listening once and closing. */
-async function freePort(host: string | undefined): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, host, resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 beforeAll(async () => {
-  DEVICE.port = await freePort(DEVICE.host);
-  APP.port = await freePort(APP.host);
+  DEVICE.port = await deadPort(DEVICE.host);
+  APP.port = await deadPort(APP.host);
 });
 
 afterEach(async () => {
@@ -226,30 +218,41 @@ test.each([
 test.each([
   {
     name: 'the device port',
-    taken: ['device'],
-    line: (device: number) => `Port ${device} is in use, most likely by \`tools/emulator_devices.js\``,
+    taken: [DEVICE],
+    line: () => `Port ${DEVICE.port} is in use, most likely by \`tools/emulator_devices.js\``,
   },
   {
     name: 'the app port',
-    taken: ['app'],
-    line: (_: number, app: number) => `Port ${app} is in use, most likely by an \`expo start\``,
+    taken: [APP],
+    line: () => `Port ${APP.port} is in use, most likely by an \`expo start\``,
   },
   {
     name: 'both',
-    taken: ['device', 'app'],
-    line: (device: number, app: number) =>
-      `Ports ${device} and ${app} are in use, most likely by another \`npm start\``,
+    taken: [DEVICE, APP],
+    line: () => `Ports ${DEVICE.port} and ${APP.port} are in use, most likely by another \`npm start\``,
   },
 ])('with $name taken it prints one line, exits 1 and starts nothing', async ({ taken, line }) => {
-  for (const port of taken) await hold(port === 'device' ? DEVICE : APP);
+  for (const port of taken) await hold(port);
   const run = startLauncher({});
 
   expect(await run.exit).toEqual({ code: 1, signal: null });
   expect(run.stdout()).toBe('');
-  expect(run.stderr().startsWith(line(DEVICE.port, APP.port))).toBe(true);
+  const want = line();
+  expect(run.stderr().slice(0, want.length)).toBe(want);
   expect(run.stderr().trimEnd().split('\n')).toHaveLength(1);
   for (const server of holders) await new Promise((resolve) => server.close(resolve));
   holders = [];
   expect(await isTaken(DEVICE)).toBe(false);
   expect(await isTaken(APP)).toBe(false);
+});
+
+// The hint after Expo's screen waits for this line (tools/after_screen.js); the stand-in prints it
+// too, so only Expo's own source shows whether an upgrade has changed it.
+test("Expo's CLI still ends its start screen with the line the hint waits for", () => {
+  const cli = require.resolve('@expo/cli/build/src/start/startAsync.js', {
+    paths: [path.dirname(require.resolve('expo/package.json'))],
+  });
+  const source = fs.readFileSync(cli, 'utf8');
+  expect(source).toContain('Logs for your project will appear ');
+  expect(source).toContain(' Press Ctrl+C to exit.');
 });
