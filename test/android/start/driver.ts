@@ -3,8 +3,7 @@
 import fs from 'node:fs';
 import vm from 'node:vm';
 
-import { paragraphText } from './layout';
-import { NativeSide, WINDOW, type HostView, type NativeSideOptions } from './native_side';
+import { NativeSide, textOf, WINDOW, type HostView, type NativeSideOptions } from './native_side';
 import { boundsOf, everyShown, isVisible, type Rect, type Shown } from './screen';
 
 export const HOST = '192.168.0.20';
@@ -55,9 +54,9 @@ export const visibleViews = (native: NativeSide): Shown[] => everyShown(native.s
 export const visibleTexts = (native: NativeSide): string[] =>
   visibleViews(native)
     .filter((shown) => shown.view.viewName === 'RCTText')
-    .map((shown) => paragraphText(shown.view));
+    .map((shown) => textOf(shown.view));
 
-const buttonName = (view: HostView) => view.props.accessibilityLabel ?? paragraphText(view);
+const buttonName = (view: HostView) => view.props.accessibilityLabel ?? textOf(view);
 
 /** The buttons a person sees, by their label or their text. */
 export const visibleButtons = (native: NativeSide): unknown[] =>

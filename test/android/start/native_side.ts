@@ -633,8 +633,8 @@ export function allViews(views: readonly HostView[]): HostView[] {
   return views.flatMap((view) => [view, ...allViews(view.children)]);
 }
 
-/** The text a view shows: its raw texts, joined. */
+/** The text a view draws: its raw texts, nested spans included. */
 export function textOf(view: HostView): string {
-  if (view.viewName === 'RCTRawText') return String(view.props.text);
+  if (view.viewName === 'RCTRawText') return String(view.props.text ?? '');
   return view.children.map(textOf).join('');
 }

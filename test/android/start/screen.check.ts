@@ -17,8 +17,8 @@ import {
   visibleTexts,
   visibleViews,
 } from './driver';
-import { loadLayoutEngine, paragraphText } from './layout';
-import { allViews, INSETS, NativeSide, WINDOW, type HostView } from './native_side';
+import { loadLayoutEngine } from './layout';
+import { allViews, INSETS, NativeSide, textOf, WINDOW, type HostView } from './native_side';
 import { everyShown, isVisible, screenOf, touchTarget, type Shown } from './screen';
 
 beforeAll(loadLayoutEngine);
@@ -71,7 +71,7 @@ function pathTo(native: NativeSide, shown: Shown): Shown[] {
 /** The message's box (its text's nearest ancestor that draws a background) while it shows, else undefined. */
 function messageBox(native: NativeSide): Shown | undefined {
   const text = visibleViews(native).find(
-    (shown) => shown.view.viewName === 'RCTText' && paragraphText(shown.view) === MESSAGE,
+    (shown) => shown.view.viewName === 'RCTText' && textOf(shown.view) === MESSAGE,
   );
   if (text === undefined) return undefined;
   return pathTo(native, text)
@@ -169,7 +169,7 @@ describe('flows', () => {
     const watch = async (ms: number) => {
       for (let elapsed = 0; elapsed < ms; elapsed += 10) {
         for (const shown of visibleViews(native)) {
-          if (shown.view.viewName !== 'RCTText' || paragraphText(shown.view) !== MESSAGE) continue;
+          if (shown.view.viewName !== 'RCTText' || textOf(shown.view) !== MESSAGE) continue;
           const now = native.timers.now;
           const span = seen.get(shown.view.tag) ?? { from: now, to: now };
           span.to = now;
