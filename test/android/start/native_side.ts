@@ -361,14 +361,7 @@ export class NativeSide {
       registerEventHandler: (handler: Fn) => {
         this.eventHandler = handler;
       },
-      // From the last commit's layout, at once, as Fabric answers.
-      measure: (view: HostView, callback: Fn) => callback(...this.measure(view)),
-      measureInWindow: (view: HostView, callback: Fn) => callback(...this.measureInWindow(view)),
-      measureLayout: (view: HostView, relative: HostView, onFail: Fn, onSuccess: Fn) => {
-        const rect = this.measureLayout(view, relative);
-        if (rect === undefined) onFail();
-        else onSuccess(...rect);
-      },
+      ...this.measureCallbacks(),
       getBoundingClientRect: (view: HostView) => this.measureInWindow(view),
       setIsJSResponder: () => undefined,
       sendAccessibilityEvent: () => undefined,
@@ -554,6 +547,19 @@ export class NativeSide {
   /** The view with `view`'s tag on the screen now, if it is there. */
   shown(view: HostView): Shown | undefined {
     return everyShown(this.screen()).find((each) => each.view.tag === view.tag);
+  }
+
+  /** The measuring calls with callbacks, answered at once from the last commit's layout, as Fabric answers. */
+  measureCallbacks(): Record<string, Fn> {
+    return {
+      measure: (view: HostView, callback: Fn) => callback(...this.measure(view)),
+      measureInWindow: (view: HostView, callback: Fn) => callback(...this.measureInWindow(view)),
+      measureLayout: (view: HostView, relative: HostView, onFail: Fn, onSuccess: Fn) => {
+        const rect = this.measureLayout(view, relative);
+        if (rect === undefined) onFail();
+        else onSuccess(...rect);
+      },
+    };
   }
 
   /** Fabric's `measure`: the offset in its parent, its size, and its transformed box's place in the window. */
