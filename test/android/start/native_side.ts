@@ -17,7 +17,7 @@ import {
   createModules,
   type ModuleStandIn,
 } from './modules';
-import { apply, boundsOf, everyShown, localPoint, screenOf, touchTarget, type Shown } from './screen';
+import { apply, boundsOf, everyShown, localPoint, pathTo, screenOf, touchTarget, type Shown } from './screen';
 import { NativeWebViews, type PageOutcome } from './web_views';
 
 type Fn = (...args: any[]) => any;
@@ -580,15 +580,7 @@ export class NativeSide {
 
   /** Fabric's `measureLayout`: the box relative to an ancestor's, without transforms; undefined when it is none. */
   measureLayout(view: HostView, ancestor: HostView): [number, number, number, number] | undefined {
-    const path = (views: readonly HostView[]): HostView[] | undefined => {
-      for (const each of views) {
-        if (each.tag === view.tag) return [each];
-        const below = path(each.children);
-        if (below !== undefined) return [each, ...below];
-      }
-      return undefined;
-    };
-    const found = path(this.root);
+    const found = pathTo(this.root, (each) => each.tag === view.tag);
     const from = found?.findIndex((each) => each.tag === ancestor.tag) ?? -1;
     if (found === undefined || from < 0) return undefined;
     const boxes = found.slice(from + 1).map((each) => this.layout.get(each.tag) as Box);

@@ -19,7 +19,7 @@ import {
 } from './driver';
 import { loadLayoutEngine } from './layout';
 import { allViews, INSETS, NativeSide, textOf, WINDOW, type HostView } from './native_side';
-import { everyShown, isVisible, screenOf, touchTarget, type Shown } from './screen';
+import { everyShown, isVisible, pathTo, screenOf, touchTarget, type Shown } from './screen';
 
 beforeAll(loadLayoutEngine);
 
@@ -55,26 +55,13 @@ const hostField = (native: NativeSide) => {
   return found[0];
 };
 
-/** The views from a root down to `shown`, `shown` last. */
-function pathTo(native: NativeSide, shown: Shown): Shown[] {
-  const find = (views: readonly Shown[]): Shown[] | undefined => {
-    for (const each of views) {
-      if (each.view.tag === shown.view.tag) return [each];
-      const below = find(each.children);
-      if (below !== undefined) return [each, ...below];
-    }
-    return undefined;
-  };
-  return find(native.screen()) ?? [];
-}
-
 /** The message's box (its text's nearest ancestor that draws a background) while it shows, else undefined. */
 function messageBox(native: NativeSide): Shown | undefined {
   const text = visibleViews(native).find(
     (shown) => shown.view.viewName === 'RCTText' && textOf(shown.view) === MESSAGE,
   );
   if (text === undefined) return undefined;
-  return pathTo(native, text)
+  return (pathTo(native.screen(), (each) => each.view.tag === text.view.tag) ?? [])
     .reverse()
     .find((each) => each.props.backgroundColor !== undefined);
 }
