@@ -3,11 +3,13 @@
 // reaches the native views, from the host view tree and the recorded calls.
 import {
   ADDRESS,
+  backPress,
   expectHealthy,
   HOST,
   MESSAGE,
   MESSAGE_MS,
   PAGE,
+  SAVED,
   SETTLE_MS,
   start,
   type,
@@ -115,10 +117,8 @@ describe('first start, nothing saved', () => {
 });
 
 describe('later start, an address saved', () => {
-  const saved = { morvane_url: ADDRESS };
-
   test('opens the saved page in place of the setup screen, which loads: start, progress, finish', async () => {
-    const native = await start(saved);
+    const native = await start(SAVED);
     expectPage(native, PAGE);
     expect(texts(native)).not.toContain('접속하기');
     expect(webViewEvents(native, only(native, 'RNCWebView').tag)).toEqual([
@@ -133,7 +133,7 @@ describe('later start, an address saved', () => {
     ['the page itself', { kind: 'unreachable' } as const],
     ['an image of the page', { kind: 'resource unreachable', resource: `${PAGE}logo.png` } as const],
   ])('a failed request of %s brings the settings screen and the message', async (_what, outcome) => {
-    const native = await start(saved, { [PAGE]: outcome });
+    const native = await start(SAVED, { [PAGE]: outcome });
 
     expectSettingsAfterError(native);
     await native.advance(MESSAGE_MS);
@@ -155,7 +155,7 @@ describe('later start, an address saved', () => {
   };
 
   test('a second failure while the first message fades out: two messages in turn, 4 s each', async () => {
-    const native = await start(saved);
+    const native = await start(SAVED);
     // The settings screen covers the page, which stays mounted and reports both failures.
     await tap(native, button(native, '설정'));
     await native.advance(SETTLE_MS);
@@ -191,7 +191,7 @@ describe('later start, an address saved', () => {
   });
 
   test('an HTTP error status changes nothing', async () => {
-    const native = await start(saved, { [PAGE]: { kind: 'http error', statusCode: 500, description: 'Internal Server Error' } });
+    const native = await start(SAVED, { [PAGE]: { kind: 'http error', statusCode: 500, description: 'Internal Server Error' } });
     const webView = only(native, 'RNCWebView');
     await native.advance(SETTLE_MS);
 
@@ -203,14 +203,14 @@ describe('later start, an address saved', () => {
   });
 
   test('the floating button, then system back: the page is loaded again through loadUrl', async () => {
-    const native = await start(saved);
+    const native = await start(SAVED);
     const webView = only(native, 'RNCWebView');
     await tap(native, button(native, '설정'));
     await native.advance(SETTLE_MS);
     expect(field(native, 'Morvane IP').map((input) => input.props.text)).toEqual([HOST]);
     expect(texts(native)).toContain('연결');
 
-    await native.callJS('RCTDeviceEventEmitter', 'emit', 'hardwareBackPress');
+    await backPress(native);
     await native.advance(SETTLE_MS);
 
     expectHealthy(native);

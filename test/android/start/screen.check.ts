@@ -2,16 +2,19 @@
 // lays it out: where the controls sit, what a person sees over time, and where
 // a finger's tap goes.
 import {
-  ADDRESS,
+  backPress,
   expectHealthy,
   HOST,
   MESSAGE,
   MESSAGE_MS,
-  PAGE,
   placeOf,
+  press,
+  SAVED,
+  settingsOverPage,
   SETTLE_MS,
   start,
   type,
+  UNREACHABLE,
   visibleButton,
   visibleOnly,
   visibleTexts,
@@ -23,9 +26,7 @@ import { everyShown, isVisible, pathTo, screenOf, touchTarget, type Shown } from
 
 beforeAll(loadLayoutEngine);
 
-const saved = { morvane_url: ADDRESS };
-// The saved device's page, which cannot be reached; another device's, which loads.
-const unreachable = { [PAGE]: { kind: 'unreachable' } } as const;
+// Another device, whose page loads.
 const OTHER_HOST = '192.168.0.30';
 // Material's regular floating button, and its margin from the screen's edges.
 const FAB_SIZE = 56;
@@ -43,8 +44,6 @@ const windowOf = (native: NativeSide) => placeOf(native.screen()[0]);
 function expectWithinPixel(received: number, expected: number): void {
   expect(Math.abs(received - expected)).toBeLessThanOrEqual(1 / WINDOW.scale + 1e-9);
 }
-
-const backPress = (native: NativeSide) => native.callJS('RCTDeviceEventEmitter', 'emit', 'hardwareBackPress');
 
 /** The host field that shows. */
 const hostField = (native: NativeSide) => {
@@ -69,16 +68,7 @@ function messageBox(native: NativeSide): Shown | undefined {
 describe('where things show', () => {
   test.each<[string, () => Promise<NativeSide>, string]>([
     ['setup screen', () => start(), '접속하기'],
-    [
-      'settings screen',
-      async () => {
-        const native = await start(saved);
-        await native.tap(visibleButton(native, '설정').view);
-        await native.advance(SETTLE_MS);
-        return native;
-      },
-      '연결',
-    ],
+    ['settings screen', settingsOverPage, '연결'],
   ])('%s: the host field spans the column inside its padding, the button centred 20 dp below it', async (_screen, reach, name) => {
     const native = await reach();
     const window = windowOf(native);
@@ -91,7 +81,7 @@ describe('where things show', () => {
   });
 
   test('the page fills its screen; the floating button, 56 dp, sits 16 dp from the start and bottom edges inside the insets', async () => {
-    const native = await start(saved);
+    const native = await start(SAVED);
     const window = windowOf(native);
     expect(placeOf(visibleOnly(native, 'RNCWebView'))).toEqual(window);
     const fab = placeOf(visibleButton(native, '설정'));
@@ -104,7 +94,7 @@ describe('where things show', () => {
   test('the message shows at the bottom; over the page the button moves above it, and back once it has gone', async () => {
     // The saved page cannot be reached: the settings screen and the message; "연결" then opens
     // another device's page while the message still shows.
-    const native = await start(saved, unreachable);
+    const native = await start(SAVED, UNREACHABLE);
     const window = windowOf(native);
     const box = messageBox(native);
     if (box === undefined) throw new Error(`No message shows: ${visibleTexts(native).join(', ')}`);
@@ -114,8 +104,7 @@ describe('where things show', () => {
     expectWithinPixel(message.right, window.right - SNACKBAR_MARGIN);
 
     await type(native, hostField(native).view, OTHER_HOST);
-    await native.tap(visibleButton(native, '연결').view);
-    await native.advance(SETTLE_MS);
+    await press(native, '연결');
     expectHealthy(native);
     expect(visibleTexts(native)).toContain(MESSAGE);
     const fabOverMessage = placeOf(visibleButton(native, '설정'));
@@ -131,11 +120,10 @@ describe('where things show', () => {
 
 describe('flows', () => {
   test('"연결" on the settings screen after a failure: the new page in its place, the host saved', async () => {
-    const native = await start(saved, unreachable);
+    const native = await start(SAVED, UNREACHABLE);
     const other = OTHER_HOST;
     await type(native, hostField(native).view, other);
-    await native.tap(visibleButton(native, '연결').view);
-    await native.advance(SETTLE_MS);
+    await press(native, '연결');
 
     expectHealthy(native);
     expect(native.storage.get('morvane_url')).toBe(`http://${other}:5001`);
@@ -150,7 +138,7 @@ describe('flows', () => {
 
   test('two failed loads: two messages in turn, each on screen for its 4 s', async () => {
     // The address cannot be reached: "접속하기" fails, and "연결" fails again while the first message shows.
-    const native = await start({}, unreachable);
+    const native = await start({}, UNREACHABLE);
     // Each message's text view, by tag: when it first and last showed, and when fully opaque.
     const seen = new Map<number, { from: number; to: number; opaqueFrom?: number; opaqueTo?: number }>();
     const watch = async (ms: number) => {
