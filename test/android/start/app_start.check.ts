@@ -4,6 +4,7 @@
 import {
   ADDRESS,
   backPress,
+  buttonName,
   expectHealthy,
   HOST,
   MESSAGE,
@@ -13,8 +14,8 @@ import {
   SETTLE_MS,
   start,
   type,
-  visibleButtons,
-  visibleTexts,
+  visibleButtons as buttonNames,
+  visibleTexts as texts,
 } from './driver';
 import { loadLayoutEngine } from './layout';
 import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, APK, createExpoModules, createModules } from './modules';
@@ -24,19 +25,16 @@ beforeAll(loadLayoutEngine);
 
 const views = (native: NativeSide) => allViews(native.root);
 const viewNames = (native: NativeSide) => views(native).map((view) => view.viewName);
-const texts = visibleTexts;
 
 /** The one view that a user reaches as a button named `name`, by its label or its text. */
 function button(native: NativeSide, name: string): HostView {
   const found = views(native).filter(
     (view) =>
-      view.props.accessibilityRole === 'button' && (view.props.accessibilityLabel ?? textOf(view)) === name,
+      view.props.accessibilityRole === 'button' && buttonName(view) === name,
   );
   if (found.length !== 1) throw new Error(`${found.length} buttons named "${name}", not one: ${texts(native)}`);
   return found[0];
 }
-
-const buttonNames = visibleButtons;
 
 function only(native: NativeSide, viewName: string): HostView {
   const found = views(native).filter((view) => view.viewName === viewName);
@@ -46,9 +44,6 @@ function only(native: NativeSide, viewName: string): HostView {
 
 const field = (native: NativeSide, label: string) =>
   views(native).filter((view) => view.viewName === 'AndroidTextInput' && view.props.accessibilityLabel === label);
-
-/** A finger on the middle of `view` as it shows, delivered where Android's hit-testing sends it. */
-const tap = (native: NativeSide, view: HostView) => native.tap(view);
 
 /** The events the native web view with `tag` sent, oldest first, each as its type and address. */
 const webViewEvents = (native: NativeSide, tag: number) =>
@@ -106,7 +101,7 @@ describe('first start, nothing saved', () => {
     expect(input).toBeDefined();
 
     await type(native, input, HOST);
-    await tap(native, button(native, '접속하기'));
+    await native.tap(button(native, '접속하기'));
     await native.advance(SETTLE_MS);
 
     expectHealthy(native);
@@ -157,7 +152,7 @@ describe('later start, an address saved', () => {
   test('a second failure while the first message fades out: two messages in turn, 4 s each', async () => {
     const native = await start(SAVED);
     // The settings screen covers the page, which stays mounted and reports both failures.
-    await tap(native, button(native, '설정'));
+    await native.tap(button(native, '설정'));
     await native.advance(SETTLE_MS);
     const webView = only(native, 'RNCWebView');
     await native.dispatch(webView, 'topLoadingError', failure);
@@ -205,7 +200,7 @@ describe('later start, an address saved', () => {
   test('the floating button, then system back: the page is loaded again through loadUrl', async () => {
     const native = await start(SAVED);
     const webView = only(native, 'RNCWebView');
-    await tap(native, button(native, '설정'));
+    await native.tap(button(native, '설정'));
     await native.advance(SETTLE_MS);
     expect(field(native, 'Morvane IP').map((input) => input.props.text)).toEqual([HOST]);
     expect(texts(native)).toContain('연결');

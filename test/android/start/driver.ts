@@ -60,7 +60,8 @@ export const visibleTexts = (native: NativeSide): string[] =>
     .filter((shown) => shown.view.viewName === 'RCTText')
     .map((shown) => textOf(shown.view));
 
-const buttonName = (view: HostView) => view.props.accessibilityLabel ?? textOf(view);
+/** A button's name: its label, or else its text. */
+export const buttonName = (view: HostView): unknown => view.props.accessibilityLabel ?? textOf(view);
 
 /** The buttons a person sees, by their label or their text. */
 export const visibleButtons = (native: NativeSide): unknown[] =>
