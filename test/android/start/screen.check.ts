@@ -121,13 +121,12 @@ describe('where things show', () => {
 describe('flows', () => {
   test('"연결" on the settings screen after a failure: the new page in its place, the host saved', async () => {
     const native = await start(SAVED, UNREACHABLE);
-    const other = OTHER_HOST;
-    await type(native, hostField(native).view, other);
+    await type(native, hostField(native).view, OTHER_HOST);
     await press(native, '연결');
 
     expectHealthy(native);
-    expect(native.storage.get('morvane_url')).toBe(`http://${other}:5001`);
-    expect(visibleOnly(native, 'RNCWebView').view.props.newSource).toEqual({ uri: `http://${other}:5001/`, method: 'GET' });
+    expect(native.storage.get('morvane_url')).toBe(`http://${OTHER_HOST}:5001`);
+    expect(visibleOnly(native, 'RNCWebView').view.props.newSource).toEqual({ uri: `http://${OTHER_HOST}:5001/`, method: 'GET' });
     // Replaced, not covered: no settings screen is left anywhere in the tree.
     const fields = allViews(native.root).filter((view) => view.viewName === 'AndroidTextInput');
     expect(fields.map((view) => view.props.accessibilityLabel)).toEqual([]);
@@ -237,8 +236,7 @@ describe('the screen model', () => {
   });
 
   test('a clipping parent hides what lies outside it', () => {
-    const root = fixture(1, {}, [fixture(2, { overflow: 'hidden' }, [fixture(4, { transform: [{ translateX: 120 }] })])]);
-    const shown = everyShown(screenOf([root], boxes, window, () => ({})));
+    const shown = everyShown(screenOf([outside({ overflow: 'hidden' })], boxes, window, () => ({})));
     expect(shown.map(isVisible)).toEqual([true, true, false]);
   });
 });
