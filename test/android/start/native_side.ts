@@ -544,9 +544,9 @@ export class NativeSide {
     return screenOf(this.root, this.layout, WINDOW, (tag) => this.animated.propsOf(tag));
   }
 
-  /** The view with `view`'s tag on the screen now, if it is there. */
-  shown(view: HostView): Shown | undefined {
-    return everyShown(this.screen()).find((each) => each.view.tag === view.tag);
+  /** The view with `view`'s tag on `screen` (the screen now unless given), if it is there. */
+  shown(view: HostView, screen: readonly Shown[] = this.screen()): Shown | undefined {
+    return everyShown(screen).find((each) => each.view.tag === view.tag);
   }
 
   /** The measuring calls with callbacks, answered at once from the last commit's layout, as Fabric answers. */
@@ -595,10 +595,11 @@ export class NativeSide {
    * there, whichever that is; nothing when it finds none.
    */
   async tap(view: HostView): Promise<void> {
-    const shown = this.shown(view);
+    const screen = this.screen();
+    const shown = this.shown(view, screen);
     if (shown === undefined) throw new Error(`${view.viewName} ${view.tag} is not on the screen to be tapped`);
     const [x, y] = apply(shown.matrix, shown.box.width / 2, shown.box.height / 2);
-    const target = touchTarget(this.screen(), x, y);
+    const target = touchTarget(screen, x, y);
     if (target === undefined) return;
     const touch = (timestamp: number): Props => {
       const [locationX, locationY] = localPoint(target, x, y) ?? [0, 0];
