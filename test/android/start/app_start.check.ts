@@ -20,6 +20,7 @@ import {
 import { loadLayoutEngine } from './layout';
 import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, APK, createExpoModules, createModules } from './modules';
 import { allViews, NativeSide, textOf, type HostView, type Props } from './native_side';
+import { ADDRESS_UNREACHABLE } from './web_views';
 
 beforeAll(loadLayoutEngine);
 
@@ -141,8 +142,7 @@ describe('later start, an address saved', () => {
    */
   const failure = {
     url: PAGE,
-    code: -2,
-    description: 'net::ERR_ADDRESS_UNREACHABLE',
+    ...ADDRESS_UNREACHABLE,
     canGoBack: false,
     canGoForward: false,
     loading: false,
