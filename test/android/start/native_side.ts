@@ -392,7 +392,7 @@ export class NativeSide {
     }
     return new Proxy(recorded, {
       get: (target, key) => {
-        if (typeof key === 'string' && !(key in target)) this.noteMissing(`nativeFabricUIManager.${key}`);
+        if (typeof key === 'string' && !(key in target)) this.note(`no stand-in for nativeFabricUIManager.${key}`);
         return target[key as string];
       },
     });
@@ -465,10 +465,6 @@ export class NativeSide {
       },
     );
     return { modules, EventEmitter, NativeModule, SharedObject, SharedRef };
-  }
-
-  private noteMissing(name: string): void {
-    this.note(`no stand-in for ${name}`);
   }
 
   /** Notes what the native side could not answer, once. */
