@@ -42,10 +42,16 @@ export class AnimatedGraph {
     return [...this.animations.values()].find((each) => each.node === node);
   }
 
-  /** A value node's value at the clock's time: where its running animation has taken it. */
-  private valueOf(tag: number): number {
+  /** The value node with `tag`'s stored value and offset. */
+  private stored(tag: number): { value: number; offset: number } {
     const stored = this.values.get(tag);
     if (stored === undefined) throw new Error(`Animated: node ${tag} is no value node`);
+    return stored;
+  }
+
+  /** A value node's value at the clock's time: where its running animation has taken it. */
+  private valueOf(tag: number): number {
+    const stored = this.stored(tag);
     const animation = this.animationOf(tag);
     if (animation === undefined) return stored.value + stored.offset;
     return progressed(animation, this.native.timers.now) + stored.offset;
@@ -98,14 +104,14 @@ export class AnimatedGraph {
     animation.end?.({ finished, value: stored?.value });
   }
 
+  /** Ends every running animation of the value node `node`, unfinished. */
+  private stopAnimationsOf(node: number): void {
+    for (const [id, animation] of this.animations) if (animation.node === node) this.finish(id, false);
+  }
+
   /** The module's methods, as the runtime hands them to JS. */
   module(): Record<string, Fn> {
     const none = () => {};
-    const stored = (tag: number) => {
-      const value = this.values.get(tag);
-      if (value === undefined) throw new Error(`Animated: node ${tag} is no value node`);
-      return value;
-    };
     return {
       startOperationBatch: none,
       finishOperationBatch: none,
@@ -127,19 +133,19 @@ export class AnimatedGraph {
         if (this.views.get(view) === node) this.views.delete(view);
       },
       setAnimatedNodeValue: (tag: number, value: number) => {
-        for (const [id, animation] of this.animations) if (animation.node === tag) this.finish(id, false);
-        stored(tag).value = value;
+        this.stopAnimationsOf(tag);
+        this.stored(tag).value = value;
       },
       setAnimatedNodeOffset: (tag: number, offset: number) => {
-        stored(tag).offset = offset;
+        this.stored(tag).offset = offset;
       },
       flattenAnimatedNodeOffset: (tag: number) => {
-        const value = stored(tag);
+        const value = this.stored(tag);
         value.value += value.offset;
         value.offset = 0;
       },
       extractAnimatedNodeOffset: (tag: number) => {
-        const value = stored(tag);
+        const value = this.stored(tag);
         value.offset += value.value;
         value.value = 0;
       },
@@ -153,14 +159,14 @@ export class AnimatedGraph {
       addListener: none,
       removeListeners: none,
       startAnimatingNode: (id: number, node: number, config: Animation['config'], end?: Fn) => {
-        for (const [other, animation] of this.animations) if (animation.node === node) this.finish(other, false);
+        this.stopAnimationsOf(node);
         if (config.type !== 'frames' || config.frames === undefined) {
           throw new Error(`Animated: the stand-in has no "${config.type}" animation`);
         }
         if (config.iterations !== undefined && config.iterations !== 1) {
           throw new Error(`Animated: the stand-in runs an animation once, not ${config.iterations} times`);
         }
-        const from = stored(node).value;
+        const from = this.stored(node).value;
         const timer = this.native.timers.add(() => this.finish(id, true), config.frames.length * FRAME_MS, []);
         this.animations.set(id, { node, from, started: this.native.timers.now, config, timer, end });
       },

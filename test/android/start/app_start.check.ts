@@ -3,38 +3,39 @@
 // reaches the native views, from the host view tree and the recorded calls.
 import {
   ADDRESS,
+  backPress,
+  buttonName,
   expectHealthy,
   HOST,
   MESSAGE,
   MESSAGE_MS,
   PAGE,
+  SAVED,
   SETTLE_MS,
   start,
   type,
-  visibleButtons,
-  visibleTexts,
+  visibleButtons as buttonNames,
+  visibleTexts as texts,
 } from './driver';
 import { loadLayoutEngine } from './layout';
 import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, APK, createExpoModules, createModules } from './modules';
 import { allViews, NativeSide, textOf, type HostView, type Props } from './native_side';
+import { ADDRESS_UNREACHABLE } from './web_views';
 
 beforeAll(loadLayoutEngine);
 
 const views = (native: NativeSide) => allViews(native.root);
 const viewNames = (native: NativeSide) => views(native).map((view) => view.viewName);
-const texts = visibleTexts;
 
 /** The one view that a user reaches as a button named `name`, by its label or its text. */
 function button(native: NativeSide, name: string): HostView {
   const found = views(native).filter(
     (view) =>
-      view.props.accessibilityRole === 'button' && (view.props.accessibilityLabel ?? textOf(view)) === name,
+      view.props.accessibilityRole === 'button' && buttonName(view) === name,
   );
   if (found.length !== 1) throw new Error(`${found.length} buttons named "${name}", not one: ${texts(native)}`);
   return found[0];
 }
-
-const buttonNames = visibleButtons;
 
 function only(native: NativeSide, viewName: string): HostView {
   const found = views(native).filter((view) => view.viewName === viewName);
@@ -44,9 +45,6 @@ function only(native: NativeSide, viewName: string): HostView {
 
 const field = (native: NativeSide, label: string) =>
   views(native).filter((view) => view.viewName === 'AndroidTextInput' && view.props.accessibilityLabel === label);
-
-/** A finger on the middle of `view` as it shows, delivered where Android's hit-testing sends it. */
-const tap = (native: NativeSide, view: HostView) => native.tap(view);
 
 /** The events the native web view with `tag` sent, oldest first, each as its type and address. */
 const webViewEvents = (native: NativeSide, tag: number) =>
@@ -104,7 +102,7 @@ describe('first start, nothing saved', () => {
     expect(input).toBeDefined();
 
     await type(native, input, HOST);
-    await tap(native, button(native, '접속하기'));
+    await native.tap(button(native, '접속하기'));
     await native.advance(SETTLE_MS);
 
     expectHealthy(native);
@@ -115,10 +113,8 @@ describe('first start, nothing saved', () => {
 });
 
 describe('later start, an address saved', () => {
-  const saved = { morvane_url: ADDRESS };
-
   test('opens the saved page in place of the setup screen, which loads: start, progress, finish', async () => {
-    const native = await start(saved);
+    const native = await start(SAVED);
     expectPage(native, PAGE);
     expect(texts(native)).not.toContain('접속하기');
     expect(webViewEvents(native, only(native, 'RNCWebView').tag)).toEqual([
@@ -133,7 +129,7 @@ describe('later start, an address saved', () => {
     ['the page itself', { kind: 'unreachable' } as const],
     ['an image of the page', { kind: 'resource unreachable', resource: `${PAGE}logo.png` } as const],
   ])('a failed request of %s brings the settings screen and the message', async (_what, outcome) => {
-    const native = await start(saved, { [PAGE]: outcome });
+    const native = await start(SAVED, { [PAGE]: outcome });
 
     expectSettingsAfterError(native);
     await native.advance(MESSAGE_MS);
@@ -146,8 +142,7 @@ describe('later start, an address saved', () => {
    */
   const failure = {
     url: PAGE,
-    code: -2,
-    description: 'net::ERR_ADDRESS_UNREACHABLE',
+    ...ADDRESS_UNREACHABLE,
     canGoBack: false,
     canGoForward: false,
     loading: false,
@@ -155,9 +150,9 @@ describe('later start, an address saved', () => {
   };
 
   test('a second failure while the first message fades out: two messages in turn, 4 s each', async () => {
-    const native = await start(saved);
+    const native = await start(SAVED);
     // The settings screen covers the page, which stays mounted and reports both failures.
-    await tap(native, button(native, '설정'));
+    await native.tap(button(native, '설정'));
     await native.advance(SETTLE_MS);
     const webView = only(native, 'RNCWebView');
     await native.dispatch(webView, 'topLoadingError', failure);
@@ -191,7 +186,7 @@ describe('later start, an address saved', () => {
   });
 
   test('an HTTP error status changes nothing', async () => {
-    const native = await start(saved, { [PAGE]: { kind: 'http error', statusCode: 500, description: 'Internal Server Error' } });
+    const native = await start(SAVED, { [PAGE]: { kind: 'http error', statusCode: 500, description: 'Internal Server Error' } });
     const webView = only(native, 'RNCWebView');
     await native.advance(SETTLE_MS);
 
@@ -203,14 +198,14 @@ describe('later start, an address saved', () => {
   });
 
   test('the floating button, then system back: the page is loaded again through loadUrl', async () => {
-    const native = await start(saved);
+    const native = await start(SAVED);
     const webView = only(native, 'RNCWebView');
-    await tap(native, button(native, '설정'));
+    await native.tap(button(native, '설정'));
     await native.advance(SETTLE_MS);
     expect(field(native, 'Morvane IP').map((input) => input.props.text)).toEqual([HOST]);
     expect(texts(native)).toContain('연결');
 
-    await native.callJS('RCTDeviceEventEmitter', 'emit', 'hardwareBackPress');
+    await backPress(native);
     await native.advance(SETTLE_MS);
 
     expectHealthy(native);

@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas';
 
-import { inputText, paragraphText } from './layout';
-import type { Props } from './native_side';
+import { inputText } from './layout';
+import { textOf, type Props } from './native_side';
 import { everyShown, type Shown } from './screen';
 import { fontOf, layoutText, registerFonts } from './text';
 
@@ -137,7 +137,7 @@ async function drawView(ctx: SKRSContext2D, shown: Shown, scale: number): Promis
     ctx.stroke();
   }
   if (view.viewName === 'RCTText') {
-    drawText(ctx, shown, paragraphText(view), props, colour(props.color) ?? '#000000', scale);
+    drawText(ctx, shown, textOf(view), props, colour(props.color) ?? '#000000', scale);
   } else if (view.viewName === 'AndroidTextInput') {
     const empty = String(props.text ?? '') === '';
     const ink = colour(empty ? props.placeholderTextColor : props.color);

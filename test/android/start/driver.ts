@@ -3,14 +3,17 @@
 import fs from 'node:fs';
 import vm from 'node:vm';
 
-import { paragraphText } from './layout';
-import { NativeSide, WINDOW, type HostView, type NativeSideOptions } from './native_side';
+import { NativeSide, textOf, WINDOW, type HostView, type NativeSideOptions } from './native_side';
 import { boundsOf, everyShown, isVisible, type Rect, type Shown } from './screen';
+import type { PageOutcome } from './web_views';
 
 export const HOST = '192.168.0.20';
 export const ADDRESS = `http://${HOST}:5001`;
 // The address as the app parses it (URL's href), which is what the web view is asked to load.
 export const PAGE = `${ADDRESS}/`;
+// A device's address as saved, and that device's page as one that cannot be reached.
+export const SAVED = { morvane_url: ADDRESS };
+export const UNREACHABLE: Record<string, PageOutcome> = { [PAGE]: { kind: 'unreachable' } };
 export const MESSAGE = '연결 오류가 발생했습니다. IP 주소를 확인해주세요.';
 export const MESSAGE_MS = 4000;
 // Longer than any screen transition or message animation the app runs.
@@ -55,9 +58,10 @@ export const visibleViews = (native: NativeSide): Shown[] => everyShown(native.s
 export const visibleTexts = (native: NativeSide): string[] =>
   visibleViews(native)
     .filter((shown) => shown.view.viewName === 'RCTText')
-    .map((shown) => paragraphText(shown.view));
+    .map((shown) => textOf(shown.view));
 
-const buttonName = (view: HostView) => view.props.accessibilityLabel ?? paragraphText(view);
+/** A button's name: its label, or else its text. */
+export const buttonName = (view: HostView): unknown => view.props.accessibilityLabel ?? textOf(view);
 
 /** The buttons a person sees, by their label or their text. */
 export const visibleButtons = (native: NativeSide): unknown[] =>
@@ -82,6 +86,23 @@ export function visibleOnly(native: NativeSide, viewName: string): Shown {
   if (found.length !== 1) throw new Error(`${found.length} ${viewName} views show, not one`);
   return found[0];
 }
+
+/** A tap on the one button a person sees named `name`, and what it starts settled. */
+export async function press(native: NativeSide, name: string): Promise<void> {
+  await native.tap(visibleButton(native, name).view);
+  await native.advance(SETTLE_MS);
+}
+
+/** The saved device's page, with the settings screen opened over it by the floating button. */
+export async function settingsOverPage(): Promise<NativeSide> {
+  const native = await start(SAVED);
+  await press(native, '설정');
+  return native;
+}
+
+/** System back, as Android's activity hands it to JS. */
+export const backPress = (native: NativeSide): Promise<void> =>
+  native.callJS('RCTDeviceEventEmitter', 'emit', 'hardwareBackPress');
 
 /** Where a view shows in the window, rounded to the device's pixels. */
 export function placeOf(shown: Shown): Rect {

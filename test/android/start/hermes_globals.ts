@@ -16,6 +16,12 @@ import vm from 'node:vm';
 const READ_FOR = 'hermes-v250829098.0.17';
 const HERMES_VERSION = path.join(__dirname, '..', '..', '..', 'node_modules', 'react-native', 'sdks', '.hermesv1version');
 
+// Checked once, as the check loads: every start of the app runs on the same Hermes.
+const shipped = fs.readFileSync(HERMES_VERSION, 'utf8').trim();
+if (shipped !== READ_FOR) {
+  throw new Error(`React Native now ships Hermes ${shipped}, not ${READ_FOR}: read its built-ins again (hermes_globals.ts)`);
+}
+
 /** Globals of V8 that Hermes does not define. */
 const ABSENT_GLOBALS = ['console', 'SharedArrayBuffer', 'Atomics', 'WebAssembly', 'FinalizationRegistry'];
 
@@ -59,10 +65,6 @@ const HERMES_ONLY_GLOBALS = {
 
 /** Makes `context`'s built-ins those of Hermes on Android, as far as the lists above go. */
 export function installHermesBuiltIns(context: vm.Context): void {
-  const shipped = fs.readFileSync(HERMES_VERSION, 'utf8').trim();
-  if (shipped !== READ_FOR) {
-    throw new Error(`React Native now ships Hermes ${shipped}, not ${READ_FOR}: read its built-ins again (hermes_globals.ts)`);
-  }
   Object.assign(context, HERMES_ONLY_GLOBALS);
   const remove = vm.runInContext(
     `(function (globals, members) {

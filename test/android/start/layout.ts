@@ -7,7 +7,7 @@
 import { loadYoga, Align, Direction, Display, Edge, Errata, FlexDirection, Gutter, Justify, MeasureMode, Overflow, PositionType, Wrap } from 'yoga-layout/load';
 import type { Node as YogaNode, Yoga } from 'yoga-layout/load';
 
-import type { HostView, Props } from './native_side';
+import { textOf, type HostView, type Props } from './native_side';
 import { layoutText } from './text';
 
 /** A view's box as onLayout reports it: its offset in its parent and its size, in logical pixels. */
@@ -128,12 +128,6 @@ function applyStyle(node: YogaNode, props: Props): void {
   if (has('columnGap')) node.setGap(Gutter.Column, props.columnGap as number);
 }
 
-/** The text a text view draws: its raw texts, nested spans included. */
-export function paragraphText(view: HostView): string {
-  if (view.viewName === 'RCTRawText') return String(view.props.text ?? '');
-  return view.children.map(paragraphText).join('');
-}
-
 /** What a text input measures: its text, or its placeholder while it is empty, as AndroidTextInputShadowNode does. */
 export function inputText(view: HostView): string {
   const text = String(view.props.text ?? '');
@@ -142,7 +136,7 @@ export function inputText(view: HostView): string {
 
 /** Views that Yoga measures as leaves, with the text that decides their size. */
 function measuredText(view: HostView): string | undefined {
-  if (view.viewName === 'RCTText' || view.viewName === 'RCTParagraph') return paragraphText(view);
+  if (view.viewName === 'RCTText' || view.viewName === 'RCTParagraph') return textOf(view);
   if (view.viewName === 'AndroidTextInput') return inputText(view);
   return undefined;
 }

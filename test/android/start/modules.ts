@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { INSETS, WINDOW, type HostView, type NativeSide } from './native_side';
+import { INSETS, WINDOW, type NativeSide } from './native_side';
 
 type Fn = (...args: any[]) => any;
 
@@ -207,13 +207,7 @@ export function createModules(native: NativeSide): Map<string, ModuleStandIn> {
       'NativeDOMCxx',
       {
         linkRootNode: (rootTag: number) => ({ rootTag }),
-        measure: (node: HostView, callback: Fn) => callback(...native.measure(node)),
-        measureInWindow: (node: HostView, callback: Fn) => callback(...native.measureInWindow(node)),
-        measureLayout: (node: HostView, relative: HostView, onFail: Fn, onSuccess: Fn) => {
-          const rect = native.measureLayout(node, relative);
-          if (rect === undefined) onFail();
-          else onSuccess(...rect);
-        },
+        ...native.measureCallbacks(),
         setNativeProps: () => {},
       },
     ],

@@ -17,7 +17,7 @@ import {
   createModules,
   type ModuleStandIn,
 } from './modules';
-import { apply, boundsOf, everyShown, localPoint, screenOf, touchTarget, type Shown } from './screen';
+import { apply, boundsOf, everyShown, localPoint, pathTo, screenOf, touchTarget, type Shown } from './screen';
 import { NativeWebViews, type PageOutcome } from './web_views';
 
 type Fn = (...args: any[]) => any;
@@ -361,14 +361,7 @@ export class NativeSide {
       registerEventHandler: (handler: Fn) => {
         this.eventHandler = handler;
       },
-      // From the last commit's layout, at once, as Fabric answers.
-      measure: (view: HostView, callback: Fn) => callback(...this.measure(view)),
-      measureInWindow: (view: HostView, callback: Fn) => callback(...this.measureInWindow(view)),
-      measureLayout: (view: HostView, relative: HostView, onFail: Fn, onSuccess: Fn) => {
-        const rect = this.measureLayout(view, relative);
-        if (rect === undefined) onFail();
-        else onSuccess(...rect);
-      },
+      ...this.measureCallbacks(),
       getBoundingClientRect: (view: HostView) => this.measureInWindow(view),
       setIsJSResponder: () => undefined,
       sendAccessibilityEvent: () => undefined,
@@ -399,7 +392,7 @@ export class NativeSide {
     }
     return new Proxy(recorded, {
       get: (target, key) => {
-        if (typeof key === 'string' && !(key in target)) this.noteMissing(`nativeFabricUIManager.${key}`);
+        if (typeof key === 'string' && !(key in target)) this.note(`no stand-in for nativeFabricUIManager.${key}`);
         return target[key as string];
       },
     });
@@ -472,10 +465,6 @@ export class NativeSide {
       },
     );
     return { modules, EventEmitter, NativeModule, SharedObject, SharedRef };
-  }
-
-  private noteMissing(name: string): void {
-    this.note(`no stand-in for ${name}`);
   }
 
   /** Notes what the native side could not answer, once. */
@@ -551,9 +540,22 @@ export class NativeSide {
     return screenOf(this.root, this.layout, WINDOW, (tag) => this.animated.propsOf(tag));
   }
 
-  /** The view with `view`'s tag on the screen now, if it is there. */
-  shown(view: HostView): Shown | undefined {
-    return everyShown(this.screen()).find((each) => each.view.tag === view.tag);
+  /** The view with `view`'s tag on `screen` (the screen now unless given), if it is there. */
+  shown(view: HostView, screen: readonly Shown[] = this.screen()): Shown | undefined {
+    return everyShown(screen).find((each) => each.view.tag === view.tag);
+  }
+
+  /** The measuring calls with callbacks, answered at once from the last commit's layout, as Fabric answers. */
+  measureCallbacks(): Record<string, Fn> {
+    return {
+      measure: (view: HostView, callback: Fn) => callback(...this.measure(view)),
+      measureInWindow: (view: HostView, callback: Fn) => callback(...this.measureInWindow(view)),
+      measureLayout: (view: HostView, relative: HostView, onFail: Fn, onSuccess: Fn) => {
+        const rect = this.measureLayout(view, relative);
+        if (rect === undefined) onFail();
+        else onSuccess(...rect);
+      },
+    };
   }
 
   /** Fabric's `measure`: the offset in its parent, its size, and its transformed box's place in the window. */
@@ -574,15 +576,7 @@ export class NativeSide {
 
   /** Fabric's `measureLayout`: the box relative to an ancestor's, without transforms; undefined when it is none. */
   measureLayout(view: HostView, ancestor: HostView): [number, number, number, number] | undefined {
-    const path = (views: readonly HostView[]): HostView[] | undefined => {
-      for (const each of views) {
-        if (each.tag === view.tag) return [each];
-        const below = path(each.children);
-        if (below !== undefined) return [each, ...below];
-      }
-      return undefined;
-    };
-    const found = path(this.root);
+    const found = pathTo(this.root, (each) => each.tag === view.tag);
     const from = found?.findIndex((each) => each.tag === ancestor.tag) ?? -1;
     if (found === undefined || from < 0) return undefined;
     const boxes = found.slice(from + 1).map((each) => this.layout.get(each.tag) as Box);
@@ -597,10 +591,11 @@ export class NativeSide {
    * there, whichever that is; nothing when it finds none.
    */
   async tap(view: HostView): Promise<void> {
-    const shown = this.shown(view);
+    const screen = this.screen();
+    const shown = this.shown(view, screen);
     if (shown === undefined) throw new Error(`${view.viewName} ${view.tag} is not on the screen to be tapped`);
     const [x, y] = apply(shown.matrix, shown.box.width / 2, shown.box.height / 2);
-    const target = touchTarget(this.screen(), x, y);
+    const target = touchTarget(screen, x, y);
     if (target === undefined) return;
     const touch = (timestamp: number): Props => {
       const [locationX, locationY] = localPoint(target, x, y) ?? [0, 0];
@@ -633,8 +628,8 @@ export function allViews(views: readonly HostView[]): HostView[] {
   return views.flatMap((view) => [view, ...allViews(view.children)]);
 }
 
-/** The text a view shows: its raw texts, joined. */
+/** The text a view draws: its raw texts, nested spans included. */
 export function textOf(view: HostView): string {
-  if (view.viewName === 'RCTRawText') return String(view.props.text);
+  if (view.viewName === 'RCTRawText') return String(view.props.text ?? '');
   return view.children.map(textOf).join('');
 }

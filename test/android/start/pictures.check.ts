@@ -9,16 +9,7 @@ import path from 'node:path';
 import { loadImage } from '@napi-rs/canvas';
 
 import { drawScreen } from './draw';
-import {
-  ADDRESS,
-  expectHealthy,
-  MESSAGE,
-  PAGE,
-  SETTLE_MS,
-  start,
-  visibleButton,
-  visibleTexts,
-} from './driver';
+import { expectHealthy, MESSAGE, press, SAVED, settingsOverPage, start, UNREACHABLE, visibleTexts } from './driver';
 import { loadLayoutEngine } from './layout';
 import { WINDOW, type NativeSide } from './native_side';
 
@@ -33,8 +24,6 @@ beforeAll(async () => {
 afterAll(() => {
   if (given === undefined) fs.rmSync(folder, { recursive: true, force: true });
 });
-
-const saved = { morvane_url: ADDRESS };
 
 /** Draws the screen `native` shows now into `name`.png, and reads it back. */
 async function picture(native: NativeSide, name: string): Promise<void> {
@@ -51,24 +40,14 @@ test.each<[string, () => Promise<NativeSide>, string[]]>([
     'setup-empty-host',
     async () => {
       const native = await start();
-      await native.tap(visibleButton(native, '접속하기').view);
-      await native.advance(SETTLE_MS);
+      await press(native, '접속하기');
       return native;
     },
     ['주소를 입력해주세요'],
   ],
-  ['page', () => start(saved), []],
-  [
-    'settings-over-page',
-    async () => {
-      const native = await start(saved);
-      await native.tap(visibleButton(native, '설정').view);
-      await native.advance(SETTLE_MS);
-      return native;
-    },
-    ['설정', 'Morvane IP', '연결'],
-  ],
-  ['settings-after-failure', () => start(saved, { [PAGE]: { kind: 'unreachable' } }), ['설정', '연결', MESSAGE]],
+  ['page', () => start(SAVED), []],
+  ['settings-over-page', settingsOverPage, ['설정', 'Morvane IP', '연결']],
+  ['settings-after-failure', () => start(SAVED, UNREACHABLE), ['설정', '연결', MESSAGE]],
 ])('%s.png', async (name, reach, texts) => {
   const native = await reach();
   expect(visibleTexts(native)).toEqual(expect.arrayContaining(texts));

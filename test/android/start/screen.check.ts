@@ -2,30 +2,31 @@
 // lays it out: where the controls sit, what a person sees over time, and where
 // a finger's tap goes.
 import {
-  ADDRESS,
+  backPress,
   expectHealthy,
   HOST,
   MESSAGE,
   MESSAGE_MS,
-  PAGE,
   placeOf,
+  press,
+  SAVED,
+  settingsOverPage,
   SETTLE_MS,
   start,
   type,
+  UNREACHABLE,
   visibleButton,
   visibleOnly,
   visibleTexts,
   visibleViews,
 } from './driver';
-import { loadLayoutEngine, paragraphText } from './layout';
-import { allViews, INSETS, NativeSide, WINDOW, type HostView } from './native_side';
-import { everyShown, isVisible, screenOf, touchTarget, type Shown } from './screen';
+import { loadLayoutEngine } from './layout';
+import { allViews, INSETS, NativeSide, textOf, WINDOW, type HostView } from './native_side';
+import { everyShown, isVisible, pathTo, screenOf, touchTarget, type Shown } from './screen';
 
 beforeAll(loadLayoutEngine);
 
-const saved = { morvane_url: ADDRESS };
-// The saved device's page, which cannot be reached; another device's, which loads.
-const unreachable = { [PAGE]: { kind: 'unreachable' } } as const;
+// Another device, whose page loads.
 const OTHER_HOST = '192.168.0.30';
 // Material's regular floating button, and its margin from the screen's edges.
 const FAB_SIZE = 56;
@@ -44,8 +45,6 @@ function expectWithinPixel(received: number, expected: number): void {
   expect(Math.abs(received - expected)).toBeLessThanOrEqual(1 / WINDOW.scale + 1e-9);
 }
 
-const backPress = (native: NativeSide) => native.callJS('RCTDeviceEventEmitter', 'emit', 'hardwareBackPress');
-
 /** The host field that shows. */
 const hostField = (native: NativeSide) => {
   const found = visibleViews(native).filter(
@@ -55,26 +54,13 @@ const hostField = (native: NativeSide) => {
   return found[0];
 };
 
-/** The views from a root down to `shown`, `shown` last. */
-function pathTo(native: NativeSide, shown: Shown): Shown[] {
-  const find = (views: readonly Shown[]): Shown[] | undefined => {
-    for (const each of views) {
-      if (each.view.tag === shown.view.tag) return [each];
-      const below = find(each.children);
-      if (below !== undefined) return [each, ...below];
-    }
-    return undefined;
-  };
-  return find(native.screen()) ?? [];
-}
-
 /** The message's box (its text's nearest ancestor that draws a background) while it shows, else undefined. */
 function messageBox(native: NativeSide): Shown | undefined {
   const text = visibleViews(native).find(
-    (shown) => shown.view.viewName === 'RCTText' && paragraphText(shown.view) === MESSAGE,
+    (shown) => shown.view.viewName === 'RCTText' && textOf(shown.view) === MESSAGE,
   );
   if (text === undefined) return undefined;
-  return pathTo(native, text)
+  return (pathTo(native.screen(), (each) => each.view.tag === text.view.tag) ?? [])
     .reverse()
     .find((each) => each.props.backgroundColor !== undefined);
 }
@@ -82,16 +68,7 @@ function messageBox(native: NativeSide): Shown | undefined {
 describe('where things show', () => {
   test.each<[string, () => Promise<NativeSide>, string]>([
     ['setup screen', () => start(), '접속하기'],
-    [
-      'settings screen',
-      async () => {
-        const native = await start(saved);
-        await native.tap(visibleButton(native, '설정').view);
-        await native.advance(SETTLE_MS);
-        return native;
-      },
-      '연결',
-    ],
+    ['settings screen', settingsOverPage, '연결'],
   ])('%s: the host field spans the column inside its padding, the button centred 20 dp below it', async (_screen, reach, name) => {
     const native = await reach();
     const window = windowOf(native);
@@ -104,7 +81,7 @@ describe('where things show', () => {
   });
 
   test('the page fills its screen; the floating button, 56 dp, sits 16 dp from the start and bottom edges inside the insets', async () => {
-    const native = await start(saved);
+    const native = await start(SAVED);
     const window = windowOf(native);
     expect(placeOf(visibleOnly(native, 'RNCWebView'))).toEqual(window);
     const fab = placeOf(visibleButton(native, '설정'));
@@ -117,7 +94,7 @@ describe('where things show', () => {
   test('the message shows at the bottom; over the page the button moves above it, and back once it has gone', async () => {
     // The saved page cannot be reached: the settings screen and the message; "연결" then opens
     // another device's page while the message still shows.
-    const native = await start(saved, unreachable);
+    const native = await start(SAVED, UNREACHABLE);
     const window = windowOf(native);
     const box = messageBox(native);
     if (box === undefined) throw new Error(`No message shows: ${visibleTexts(native).join(', ')}`);
@@ -127,8 +104,7 @@ describe('where things show', () => {
     expectWithinPixel(message.right, window.right - SNACKBAR_MARGIN);
 
     await type(native, hostField(native).view, OTHER_HOST);
-    await native.tap(visibleButton(native, '연결').view);
-    await native.advance(SETTLE_MS);
+    await press(native, '연결');
     expectHealthy(native);
     expect(visibleTexts(native)).toContain(MESSAGE);
     const fabOverMessage = placeOf(visibleButton(native, '설정'));
@@ -144,15 +120,13 @@ describe('where things show', () => {
 
 describe('flows', () => {
   test('"연결" on the settings screen after a failure: the new page in its place, the host saved', async () => {
-    const native = await start(saved, unreachable);
-    const other = OTHER_HOST;
-    await type(native, hostField(native).view, other);
-    await native.tap(visibleButton(native, '연결').view);
-    await native.advance(SETTLE_MS);
+    const native = await start(SAVED, UNREACHABLE);
+    await type(native, hostField(native).view, OTHER_HOST);
+    await press(native, '연결');
 
     expectHealthy(native);
-    expect(native.storage.get('morvane_url')).toBe(`http://${other}:5001`);
-    expect(visibleOnly(native, 'RNCWebView').view.props.newSource).toEqual({ uri: `http://${other}:5001/`, method: 'GET' });
+    expect(native.storage.get('morvane_url')).toBe(`http://${OTHER_HOST}:5001`);
+    expect(visibleOnly(native, 'RNCWebView').view.props.newSource).toEqual({ uri: `http://${OTHER_HOST}:5001/`, method: 'GET' });
     // Replaced, not covered: no settings screen is left anywhere in the tree.
     const fields = allViews(native.root).filter((view) => view.viewName === 'AndroidTextInput');
     expect(fields.map((view) => view.props.accessibilityLabel)).toEqual([]);
@@ -163,13 +137,13 @@ describe('flows', () => {
 
   test('two failed loads: two messages in turn, each on screen for its 4 s', async () => {
     // The address cannot be reached: "접속하기" fails, and "연결" fails again while the first message shows.
-    const native = await start({}, unreachable);
+    const native = await start({}, UNREACHABLE);
     // Each message's text view, by tag: when it first and last showed, and when fully opaque.
     const seen = new Map<number, { from: number; to: number; opaqueFrom?: number; opaqueTo?: number }>();
     const watch = async (ms: number) => {
       for (let elapsed = 0; elapsed < ms; elapsed += 10) {
         for (const shown of visibleViews(native)) {
-          if (shown.view.viewName !== 'RCTText' || paragraphText(shown.view) !== MESSAGE) continue;
+          if (shown.view.viewName !== 'RCTText' || textOf(shown.view) !== MESSAGE) continue;
           const now = native.timers.now;
           const span = seen.get(shown.view.tag) ?? { from: now, to: now };
           span.to = now;
@@ -262,8 +236,7 @@ describe('the screen model', () => {
   });
 
   test('a clipping parent hides what lies outside it', () => {
-    const root = fixture(1, {}, [fixture(2, { overflow: 'hidden' }, [fixture(4, { transform: [{ translateX: 120 }] })])]);
-    const shown = everyShown(screenOf([root], boxes, window, () => ({})));
+    const shown = everyShown(screenOf([outside({ overflow: 'hidden' })], boxes, window, () => ({})));
     expect(shown.map(isVisible)).toEqual([true, true, false]);
   });
 });

@@ -167,6 +167,19 @@ export function screenOf(
   return drawingOrder(roots).map((view) => place(view, IDENTITY, 1, whole));
 }
 
+/** The nodes from a root of `roots` down to the first node that `isEnd`, that one last; undefined when none is. */
+export function pathTo<T extends { readonly children: readonly T[] }>(
+  roots: readonly T[],
+  isEnd: (node: T) => boolean,
+): T[] | undefined {
+  for (const each of roots) {
+    if (isEnd(each)) return [each];
+    const below = pathTo(each.children, isEnd);
+    if (below !== undefined) return [each, ...below];
+  }
+  return undefined;
+}
+
 /** Every view of the screen, parents first, each before what is drawn over it. */
 export function everyShown(shown: readonly Shown[]): Shown[] {
   return shown.flatMap((each) => [each, ...everyShown(each.children)]);

@@ -13,6 +13,9 @@ export type PageOutcome =
   | { kind: 'resource unreachable'; resource: string }
   | { kind: 'http error'; statusCode: number; description: string };
 
+/** The error a request to an unreachable address reports, its code and description as the native view sends them. */
+export const ADDRESS_UNREACHABLE = { code: -2, description: 'net::ERR_ADDRESS_UNREACHABLE' };
+
 /** The WebSettings that the app's props decide, by their Android names. */
 export interface WebSettings {
   javaScriptEnabled: boolean;
@@ -134,7 +137,7 @@ export class NativeWebViews {
         // onReceivedError sends a finish first, then the error, and no finish follows.
         const failed = { ...page, loading: false, title: '' };
         report(AT.failure, 'topLoadingFinish', failed);
-        report(AT.failure, 'topLoadingError', { ...failed, code: -2, description: 'net::ERR_ADDRESS_UNREACHABLE' });
+        report(AT.failure, 'topLoadingError', { ...failed, ...ADDRESS_UNREACHABLE });
         return;
       }
       case 'resource unreachable':
@@ -142,8 +145,7 @@ export class NativeWebViews {
           ...page,
           loading: true,
           url: outcome.resource,
-          code: -2,
-          description: 'net::ERR_ADDRESS_UNREACHABLE',
+          ...ADDRESS_UNREACHABLE,
         });
         break;
       case 'http error':
