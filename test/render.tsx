@@ -8,7 +8,7 @@ import { SAVED_ADDRESS_KEY } from '../src/saved_address';
 import { InitialSetupScreen } from '../src/screens/initial_setup_screen';
 import { SettingsScreen } from '../src/screens/settings_screen';
 import { WebViewScreen } from '../src/screens/webview_screen';
-import { forgetNativeWebViews } from './fake_native_web_view';
+import { forgetNativeWebViews, mountedWebViews } from './fake_native_web_view';
 import { createdControllers } from './fake_web_view';
 import { fakePreferences, type FakeStorage } from './fake_preferences';
 import { CONNECTION_ERROR_MESSAGE } from './texts';
@@ -236,6 +236,30 @@ export async function enterHostAndConnect(host: string): Promise<void> {
 export async function openSettingsFromPage(savedHost: string): Promise<void> {
   await setupUser().press(gearButton());
   await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue(savedHost));
+}
+
+/** Starts the app with `saved` and waits until its web view screen is alone in the stack. */
+export async function startOnPage(saved: string): Promise<FakeStorage> {
+  const storage = freshStorage({ saved });
+  renderApp();
+  await waitFor(() => expect(stack()).toEqual([`webview ${saved}`]));
+  return storage;
+}
+
+/** Starts on the saved page at `host` and opens the settings screen over it with the floating button. */
+export async function startOnSettingsOverPage(host: string): Promise<FakeStorage> {
+  const storage = await startOnPage(`http://${host}:5001`);
+  await openSettingsFromPage(host);
+  return storage;
+}
+
+/** Starts on the page at `host`, opens the page at `newHost` over it through the settings screen, and gives the new page's view. */
+export async function startOnNewPageOverPage(host: string, newHost: string) {
+  await startOnSettingsOverPage(host);
+  await enterHostAndConnect(newHost);
+  await endTransitions();
+  expect(stack()).toEqual([`webview http://${host}:5001`, `webview http://${newHost}:5001`]);
+  return mountedWebViews()[1];
 }
 
 /** Starts with nothing saved and opens the settings screen from the setup screen's title bar. */
