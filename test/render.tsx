@@ -60,20 +60,18 @@ function screenInstances(): ReactTestInstance[] {
   return screen.UNSAFE_root.findAll((node) => SCREEN_NAMES.has(node.type));
 }
 
+/** A screen as `stack` names it. */
+function screenName(node: ReactTestInstance): string {
+  return node.type === WebViewScreen ? `webview ${node.props.url}` : SCREEN_NAMES.get(node.type)!;
+}
+
 /** The screen stack, bottom first: "setup", "settings", or "webview <url>". */
 export function stack(): string[] {
-  return screenInstances().map((node) =>
-    node.type === WebViewScreen ? `webview ${node.props.url}` : SCREEN_NAMES.get(node.type)!,
-  );
+  return screenInstances().map(screenName);
 }
 
 function stackViewInstance() {
   return screen.UNSAFE_root.find((node) => Array.isArray(node.instance?.state?.closingRouteKeys)).instance;
-}
-
-/** The stack view's own record of the routes it draws, bottom first, and which of them are leaving. */
-function stackView(): { routes: { key: string }[]; closingRouteKeys: string[]; replacingRouteKeys: string[] } {
-  return stackViewInstance().state;
 }
 
 /** The navigation state the stack view draws, as the navigator gave it. */
@@ -92,13 +90,15 @@ export interface DrawnScreen {
 
 /** The screens the stack draws, bottom first. */
 export function drawnScreens(): DrawnScreen[] {
-  const { routes, closingRouteKeys, replacingRouteKeys } = stackView();
+  // The stack view's own record of the routes it draws, bottom first, and which of them are leaving.
+  const state: { routes: { key: string }[]; closingRouteKeys: string[]; replacingRouteKeys: string[] } =
+    stackViewInstance().state;
+  const { routes, closingRouteKeys, replacingRouteKeys } = state;
   const nodes = screenInstances();
-  const names = stack();
   expect(nodes).toHaveLength(routes.length);
   return routes.map(({ key }, index) => ({
     key,
-    name: names[index],
+    name: screenName(nodes[index]),
     mark: closingRouteKeys.includes(key) ? '~' : replacingRouteKeys.includes(key) ? '^' : '',
     node: nodes[index],
   }));
@@ -151,7 +151,7 @@ export function endTransitions(): Promise<void> {
 type Shown = { from: number; to: number };
 
 /** Something to do `atMs` into the watch, as a user or a page would. */
-export type Meanwhile = { atMs: number; run: () => void };
+type Meanwhile = { atMs: number; run: () => void };
 
 /**
  * Runs the clock a frame at a time, doing `meanwhile` on its way, until no
