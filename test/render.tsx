@@ -133,14 +133,19 @@ afterEach(() => jest.useRealTimers());
 /** Longer than any screen transition of the stack. */
 export const TRANSITION_MS = 1000;
 
-/** Lets `ms` pass a frame at a time: animations run, timers fire, and what waits on them resumes in between. */
-export async function advance(ms: number): Promise<void> {
+/**
+ * Lets `ms` pass a frame at a time: animations run, timers fire, and what waits
+ * on them resumes in between; `onFrame` runs after each frame with its length.
+ */
+export async function advance(ms: number, onFrame?: (frameMs: number) => void): Promise<void> {
   for (let left = ms; left > 0; left -= FRAME_MS) {
-    await act(async () => jest.advanceTimersByTime(Math.min(FRAME_MS, left)));
+    const frame = Math.min(FRAME_MS, left);
+    await act(async () => jest.advanceTimersByTime(frame));
+    onFrame?.(frame);
   }
 }
 
-const FRAME_MS = 16;
+export const FRAME_MS = 16;
 
 /** Lets the running screen transitions end, so that closed screens unmount. */
 export function endTransitions(): Promise<void> {
