@@ -392,8 +392,8 @@ test.describe('messages over time', () => {
       if (pressAsOneLeaves !== undefined) {
         // The second failure came while the first message was fading, before it had gone.
         const [first] = seen.messages;
-        expect(seen.probeFailures[1], JSON.stringify(seen)).toBeGreaterThan(first.fullTo);
-        expect(seen.probeFailures[1], JSON.stringify(seen)).toBeLessThan(first.to);
+        expect(seen.probeFailures[1].at, JSON.stringify(seen)).toBeGreaterThan(first.fullTo);
+        expect(seen.probeFailures[1].at, JSON.stringify(seen)).toBeLessThan(first.to);
       }
     });
   }
@@ -468,10 +468,6 @@ test.describe('settings from the page', () => {
 
   test('the message never covers the floating button', async ({ page }) => {
     const unreachable = `http://${UNREACHABLE_HOST}:5001/`;
-    const failedProbes: string[] = [];
-    page.on('requestfailed', (request) => {
-      if (request.resourceType() === 'fetch' && request.url() === unreachable) failedProbes.push(request.url());
-    });
     await recordMessages(page, { text: CONNECTION_ERROR });
     await openApp(page);
     await connectFromSetup(page, STANDING_DEVICE_HOST);
@@ -490,7 +486,9 @@ test.describe('settings from the page', () => {
     // Both web view screens fail to load: the new one on top, and the one
     // beneath, which reloads at the new saved address. Each failure puts a
     // settings screen on top and queues a message.
-    await expect.poll(() => failedProbes.length).toBe(2);
+    await expect
+      .poll(async () => (await seenMessages(page)).probeFailures.map(({ url }) => url))
+      .toEqual([unreachable, unreachable]);
     const bar = messageBar(page, CONNECTION_ERROR);
     await expect(bar).toBeVisible();
     await expect(settingsConnectButton(page)).toBeVisible();

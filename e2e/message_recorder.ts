@@ -18,10 +18,15 @@ interface Frame {
 
 interface Recording {
   frames: Frame[];
-  /** When the page's reachability probes failed. */
-  probeFailures: number[];
+  probeFailures: ProbeFailure[];
   /** When the recorder pressed `pressAsOneLeaves`. */
   pressedAt: number[];
+}
+
+/** A reachability probe of the page that failed: when, and the address it asked, as the browser resolved it. */
+export interface ProbeFailure {
+  at: number;
+  url: string;
 }
 
 declare global {
@@ -39,7 +44,10 @@ export async function recordMessages(page: Page, options: Options): Promise<void
     const realFetch = window.fetch.bind(window);
     window.fetch = (input, init) =>
       realFetch(input, init).catch((error: unknown) => {
-        if (!init?.signal?.aborted) recording.probeFailures.push(performance.now());
+        if (!init?.signal?.aborted) {
+          const url = new URL(input instanceof Request ? input.url : input, location.href).href;
+          recording.probeFailures.push({ at: performance.now(), url });
+        }
         throw error;
       });
 
@@ -111,7 +119,7 @@ export interface Seen {
   mostAtOnce: number;
   /** Whether a frame has passed with none drawn since the last one went. */
   settled: boolean;
-  probeFailures: number[];
+  probeFailures: ProbeFailure[];
   pressedAt: number[];
 }
 
@@ -152,7 +160,7 @@ export async function seenMessages(page: Page): Promise<Seen> {
     })),
     mostAtOnce,
     settled: seen.length > 0 && seen.every((message) => message.to !== undefined) && lastFrame?.drawn.length === 0,
-    probeFailures: recording.probeFailures.map(since),
+    probeFailures: recording.probeFailures.map(({ at, url }) => ({ at: since(at), url })),
     pressedAt: recording.pressedAt.map(since),
   };
 }

@@ -23,26 +23,15 @@ import {
   renderApp,
   screen,
   stack,
+  startOnNewPageOverPage,
+  startOnSettingsOverPage,
   top,
   TRANSITION_MS,
-  waitFor,
   within,
 } from './render';
 
 const PAGE = 'http://10.0.0.2:5001';
 const NEW_PAGE = 'http://10.0.0.3:5001';
-
-/** Starts on `PAGE`, opens `NEW_PAGE` over it through the settings screen, and gives the new page's view. */
-async function startOnNewPageOverPage() {
-  freshStorage({ saved: PAGE });
-  renderApp();
-  await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`]));
-  await openSettingsFromPage('10.0.0.2');
-  await enterHostAndConnect('10.0.0.3');
-  await endTransitions();
-  expect(stack()).toEqual([`webview ${PAGE}`, `webview ${NEW_PAGE}`]);
-  return mountedWebViews()[1];
-}
 
 describe('a page popped by system back, failing during its exit', () => {
   test.each<[string, number[], string[][]]>([
@@ -64,7 +53,7 @@ describe('a page popped by system back, failing during its exit', () => {
       ],
     ],
   ])('%s', async (_case, gaps, stacks) => {
-    const newPage = await startOnNewPageOverPage();
+    const newPage = await startOnNewPageOverPage('10.0.0.2', '10.0.0.3');
     pressSystemBack();
     for (const [failure, gap] of gaps.entries()) {
       await advance(gap);
@@ -82,10 +71,7 @@ describe('a page popped by system back, failing during its exit', () => {
 });
 
 test('"연결" held, back, the page fails 50 ms into the exit, the save completes 30 ms later: one new page on top', async () => {
-  const storage = freshStorage({ saved: PAGE });
-  renderApp();
-  await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`]));
-  await openSettingsFromPage('10.0.0.2');
+  const storage = await startOnSettingsOverPage('10.0.0.2');
   storage.holdWrites = true;
   await enterHostAndConnect('10.0.0.5');
   pressSystemBack();
@@ -138,10 +124,7 @@ describe('the setup screen replaced by the saved page', () => {
 });
 
 test('back during the entrance of a settings screen that replaced another: both leave, the page alone stays', async () => {
-  const storage = freshStorage({ saved: PAGE });
-  renderApp();
-  await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`]));
-  await openSettingsFromPage('10.0.0.2');
+  const storage = await startOnSettingsOverPage('10.0.0.2');
   storage.holdWrites = true;
   await enterHostAndConnect('10.0.0.5');
   act(() => nativeWebViews[0].failRequest());
@@ -159,10 +142,7 @@ test('back during the entrance of a settings screen that replaced another: both 
 
 describe('two changes in one render: each leaving screen keeps the transition it has alone', () => {
   test('back and a failure of the page beneath: the settings screen exits on top, the page waits for the new entrance', async () => {
-    freshStorage({ saved: PAGE });
-    renderApp();
-    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`]));
-    await openSettingsFromPage('10.0.0.2');
+    await startOnSettingsOverPage('10.0.0.2');
     await endTransitions();
     const page = nativeWebViews[0];
     act(() => {
@@ -182,10 +162,7 @@ describe('two changes in one render: each leaving screen keeps the transition it
   });
 
   test('back and the floating button beneath: the lists cannot tell a pop from a replace, so the longer, the replace, is kept', async () => {
-    freshStorage({ saved: PAGE });
-    renderApp();
-    await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`]));
-    await openSettingsFromPage('10.0.0.2');
+    await startOnSettingsOverPage('10.0.0.2');
     await endTransitions();
     // The page's button, hidden under the settings screen until the back reveals it.
     const pageGear = within(drawnScreens()[0].node).getByLabelText('설정', { includeHiddenElements: true });
@@ -202,7 +179,7 @@ describe('two changes in one render: each leaving screen keeps the transition it
   });
 
   test('two backs from [page, page 2, settings]: both exit, each drawn where it was', async () => {
-    await startOnNewPageOverPage();
+    await startOnNewPageOverPage('10.0.0.2', '10.0.0.3');
     await openSettingsFromPage('10.0.0.3');
     await endTransitions();
     act(() => {

@@ -8,7 +8,7 @@ import { SAVED_ADDRESS_KEY } from '../src/saved_address';
 import { InitialSetupScreen } from '../src/screens/initial_setup_screen';
 import { SettingsScreen } from '../src/screens/settings_screen';
 import { WebViewScreen } from '../src/screens/webview_screen';
-import { forgetNativeWebViews } from './fake_native_web_view';
+import { forgetNativeWebViews, mountedWebViews } from './fake_native_web_view';
 import { createdControllers } from './fake_web_view';
 import { fakePreferences, type FakeStorage } from './fake_preferences';
 import { CONNECTION_ERROR_MESSAGE } from './texts';
@@ -60,20 +60,18 @@ function screenInstances(): ReactTestInstance[] {
   return screen.UNSAFE_root.findAll((node) => SCREEN_NAMES.has(node.type));
 }
 
+/** A screen as `stack` names it. */
+function screenName(node: ReactTestInstance): string {
+  return node.type === WebViewScreen ? `webview ${node.props.url}` : SCREEN_NAMES.get(node.type)!;
+}
+
 /** The screen stack, bottom first: "setup", "settings", or "webview <url>". */
 export function stack(): string[] {
-  return screenInstances().map((node) =>
-    node.type === WebViewScreen ? `webview ${node.props.url}` : SCREEN_NAMES.get(node.type)!,
-  );
+  return screenInstances().map(screenName);
 }
 
 function stackViewInstance() {
   return screen.UNSAFE_root.find((node) => Array.isArray(node.instance?.state?.closingRouteKeys)).instance;
-}
-
-/** The stack view's own record of the routes it draws, bottom first, and which of them are leaving. */
-function stackView(): { routes: { key: string }[]; closingRouteKeys: string[]; replacingRouteKeys: string[] } {
-  return stackViewInstance().state;
 }
 
 /** The navigation state the stack view draws, as the navigator gave it. */
@@ -92,13 +90,15 @@ export interface DrawnScreen {
 
 /** The screens the stack draws, bottom first. */
 export function drawnScreens(): DrawnScreen[] {
-  const { routes, closingRouteKeys, replacingRouteKeys } = stackView();
+  // The stack view's own record of the routes it draws, bottom first, and which of them are leaving.
+  const state: { routes: { key: string }[]; closingRouteKeys: string[]; replacingRouteKeys: string[] } =
+    stackViewInstance().state;
+  const { routes, closingRouteKeys, replacingRouteKeys } = state;
   const nodes = screenInstances();
-  const names = stack();
   expect(nodes).toHaveLength(routes.length);
   return routes.map(({ key }, index) => ({
     key,
-    name: names[index],
+    name: screenName(nodes[index]),
     mark: closingRouteKeys.includes(key) ? '~' : replacingRouteKeys.includes(key) ? '^' : '',
     node: nodes[index],
   }));
@@ -133,14 +133,19 @@ afterEach(() => jest.useRealTimers());
 /** Longer than any screen transition of the stack. */
 export const TRANSITION_MS = 1000;
 
-/** Lets `ms` pass a frame at a time: animations run, timers fire, and what waits on them resumes in between. */
-export async function advance(ms: number): Promise<void> {
+/**
+ * Lets `ms` pass a frame at a time: animations run, timers fire, and what waits
+ * on them resumes in between; `onFrame` runs after each frame with its length.
+ */
+export async function advance(ms: number, onFrame?: (frameMs: number) => void): Promise<void> {
   for (let left = ms; left > 0; left -= FRAME_MS) {
-    await act(async () => jest.advanceTimersByTime(Math.min(FRAME_MS, left)));
+    const frame = Math.min(FRAME_MS, left);
+    await act(async () => jest.advanceTimersByTime(frame));
+    onFrame?.(frame);
   }
 }
 
-const FRAME_MS = 16;
+export const FRAME_MS = 16;
 
 /** Lets the running screen transitions end, so that closed screens unmount. */
 export function endTransitions(): Promise<void> {
@@ -151,7 +156,7 @@ export function endTransitions(): Promise<void> {
 type Shown = { from: number; to: number };
 
 /** Something to do `atMs` into the watch, as a user or a page would. */
-export type Meanwhile = { atMs: number; run: () => void };
+type Meanwhile = { atMs: number; run: () => void };
 
 /**
  * Runs the clock a frame at a time, doing `meanwhile` on its way, until no
@@ -236,6 +241,30 @@ export async function enterHostAndConnect(host: string): Promise<void> {
 export async function openSettingsFromPage(savedHost: string): Promise<void> {
   await setupUser().press(gearButton());
   await waitFor(() => expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue(savedHost));
+}
+
+/** Starts the app with `saved` and waits until its web view screen is alone in the stack. */
+export async function startOnPage(saved: string): Promise<FakeStorage> {
+  const storage = freshStorage({ saved });
+  renderApp();
+  await waitFor(() => expect(stack()).toEqual([`webview ${saved}`]));
+  return storage;
+}
+
+/** Starts on the saved page at `host` and opens the settings screen over it with the floating button. */
+export async function startOnSettingsOverPage(host: string): Promise<FakeStorage> {
+  const storage = await startOnPage(`http://${host}:5001`);
+  await openSettingsFromPage(host);
+  return storage;
+}
+
+/** Starts on the page at `host`, opens the page at `newHost` over it through the settings screen, and gives the new page's view. */
+export async function startOnNewPageOverPage(host: string, newHost: string) {
+  await startOnSettingsOverPage(host);
+  await enterHostAndConnect(newHost);
+  await endTransitions();
+  expect(stack()).toEqual([`webview http://${host}:5001`, `webview http://${newHost}:5001`]);
+  return mountedWebViews()[1];
 }
 
 /** Starts with nothing saved and opens the settings screen from the setup screen's title bar. */

@@ -2,12 +2,12 @@ import {
   act,
   createdControllers,
   enterHostAndConnect,
-  freshStorage,
   openSettingsFromPage,
   pressSystemBack,
-  renderApp,
   screen,
   stack,
+  startOnNewPageOverPage,
+  startOnSettingsOverPage,
   startOnSettingsOverSetup,
   top,
   waitFor,
@@ -89,10 +89,7 @@ test('opened with nothing saved, the field stays empty and shows the hint', asyn
 });
 
 test('going back without "연결": nothing is saved and the page beneath reloads the unchanged address', async () => {
-  const storage = freshStorage({ saved: 'http://10.0.0.2:5001' });
-  renderApp();
-  await waitFor(() => expect(createdControllers).toHaveLength(1));
-  await openSettingsFromPage('10.0.0.2');
+  const storage = await startOnSettingsOverPage('10.0.0.2');
   const user = setupUser();
   await user.type(top().getByLabelText('Morvane IP'), '99');
   await user.press(top().getByRole('button', { name: 'Back' }));
@@ -107,12 +104,7 @@ test('going back without "연결": nothing is saved and the page beneath reloads
 });
 
 test('with three screens in the stack, its back control closes only the top one', async () => {
-  freshStorage({ saved: 'http://10.0.0.2:5001' });
-  renderApp();
-  await waitFor(() => expect(createdControllers).toHaveLength(1));
-  await openSettingsFromPage('10.0.0.2');
-  await enterHostAndConnect('10.0.0.3');
-  await endTransitions();
+  await startOnNewPageOverPage('10.0.0.2', '10.0.0.3');
   await openSettingsFromPage('10.0.0.3');
   await endTransitions();
   expect(stack()).toEqual(['webview http://10.0.0.2:5001', 'webview http://10.0.0.3:5001', 'settings']);

@@ -11,8 +11,10 @@ import { DeviceEventEmitter } from 'react-native';
 import { drawnStates, forgetRouterSteps, recordDrawnStates, routerSteps, type RouterStep } from './recording_router';
 import {
   act,
+  advance,
   drawnScreens,
   fireEvent,
+  FRAME_MS,
   freshStorage,
   mountedWebViews,
   nativeWebViews,
@@ -43,11 +45,11 @@ function seeds(): number[] {
 }
 
 const STEPS = 30;
-const FRAME_MS = 16;
 
 // The stack's Android transitions here: the entrance about 380 ms, the exit
 // about 180 ms, each from the render that starts it (frames of 16 ms, and
-// the frame an animation takes to start, either side of the specs' 350 and 150 ms).
+// the frame an animation takes to start, either side of the 350 and 150 ms
+// that React Navigation's own transitions last).
 const ENTRANCE_MS = { min: 350, max: 420 };
 const EXIT_MS = { min: 150, max: 220 };
 
@@ -224,13 +226,11 @@ describe.each(seeds())('seed %i', (seed) => {
       }
     }
 
-    async function pass(ms: number): Promise<void> {
-      for (let left = ms; left > 0; left -= FRAME_MS) {
-        const step = Math.min(FRAME_MS, left);
-        await act(async () => jest.advanceTimersByTime(step));
-        now += step;
+    function pass(ms: number): Promise<void> {
+      return advance(ms, (frameMs) => {
+        now += frameMs;
         observe();
-      }
+      });
     }
 
     /** The screen of the route on top of the navigation state. */

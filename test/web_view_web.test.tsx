@@ -19,9 +19,12 @@ interface Probe {
 }
 
 let probes: Probe[];
+/** What was asked of the frames' locations, in order. */
+let navigations: string[];
 
 beforeEach(() => {
   probes = [];
+  navigations = [];
   jest.spyOn(globalThis, 'fetch').mockImplementation((url, init) => {
     return new Promise((resolve, reject) => {
       const signal = init!.signal!;
@@ -35,12 +38,6 @@ beforeEach(() => {
       });
     });
   });
-});
-
-/** What was asked of the frames' locations, in order. */
-let navigations: string[];
-beforeEach(() => {
-  navigations = [];
 });
 
 /** A frame whose location records how it is changed, as the browser's iframe element would carry it out. */

@@ -18,8 +18,9 @@ import {
   screen,
   setupUser,
   stack,
+  startOnPage,
+  startOnSettingsOverPage,
   top,
-  waitFor,
 } from './render';
 import { CONNECTION_ERROR_MESSAGE as MESSAGE } from './texts';
 import { WINDOW_INSETS } from './window';
@@ -29,14 +30,6 @@ const FAB_LEFT = 16 + WINDOW_INSETS.left;
 const FAB_BOTTOM = 16 + WINDOW_INSETS.bottom;
 
 const PAGE = 'http://10.0.0.2:5001';
-
-/** Starts the app with `PAGE` saved and waits until its web view screen is alone in the stack. */
-async function startOnPage() {
-  const storage = freshStorage({ saved: PAGE });
-  renderApp();
-  await waitFor(() => expect(stack()).toEqual([`webview ${PAGE}`]));
-  return storage;
-}
 
 function loads(controllerIndex: number): string[] {
   return createdControllers[controllerIndex].calls.filter((call) => call.startsWith('loadRequest'));
@@ -61,7 +54,7 @@ function messagesShown(): number {
 }
 
 test('creation sets the web view up before its first load, and the floating button shows over the page', async () => {
-  await startOnPage();
+  await startOnPage(PAGE);
   expect(createdControllers).toHaveLength(1);
   // The four creation steps, each once, in this order.
   expect(createdControllers[0].calls).toEqual([
@@ -87,7 +80,7 @@ test('creation sets the web view up before its first load, and the floating butt
 
 describe('a resource-load error', () => {
   test('on top: replaced by a settings screen with the saved host and no back control, and the message shows', async () => {
-    await startOnPage();
+    await startOnPage(PAGE);
     act(() => nativeWebViews[0].failRequest());
     await endTransitions();
     expect(stack()).toEqual(['settings']);
@@ -97,7 +90,7 @@ describe('a resource-load error', () => {
   });
 
   test('of an image of the page: the same path as the page itself', async () => {
-    await startOnPage();
+    await startOnPage(PAGE);
     act(() => nativeWebViews[0].failRequest('http://10.9.9.9/logo.png', { page: false }));
     await endTransitions();
     expect(stack()).toEqual(['settings']);
@@ -105,8 +98,7 @@ describe('a resource-load error', () => {
   });
 
   test('under its pushed settings screen: a fresh settings screen replaces that one, typed text is lost, the page reloads', async () => {
-    await startOnPage();
-    await openSettingsFromPage('10.0.0.2');
+    await startOnSettingsOverPage('10.0.0.2');
     const user = setupUser();
     await user.clear(top().getByLabelText('Morvane IP'));
     await user.type(top().getByLabelText('Morvane IP'), 'half typed');
@@ -122,8 +114,7 @@ describe('a resource-load error', () => {
   });
 
   test('under a web view screen that replaced its settings screen: that top screen is replaced', async () => {
-    const storage = await startOnPage();
-    await openSettingsFromPage('10.0.0.2');
+    const storage = await startOnSettingsOverPage('10.0.0.2');
     await enterHostAndConnect('10.0.0.3');
     await endTransitions();
     expect(stack()).toEqual([`webview ${PAGE}`, 'webview http://10.0.0.3:5001']);
@@ -147,7 +138,7 @@ describe('a resource-load error', () => {
 
 describe('the message', () => {
   test("stays its 4 s over the settings screen, after the web view screen has gone, between Paper's entrance and exit", async () => {
-    await startOnPage();
+    await startOnPage(PAGE);
     act(() => nativeWebViews[0].failRequest());
     await advance(1000);
     expect(stack()).toEqual(['settings']);
@@ -156,7 +147,7 @@ describe('the message', () => {
   });
 
   test('three failing requests 50 ms apart in one load: three settings screens in turn, and three messages of 4 s, one after another', async () => {
-    await startOnPage();
+    await startOnPage(PAGE);
     const page = nativeWebViews[0];
     act(() => page.failRequest(`${PAGE}/`));
     await advance(50);
@@ -179,8 +170,7 @@ describe('the message', () => {
   ])(
     'a second failure %s, the page covered: the new message waits, and each shows for its 4 s',
     async (_stage, atMs) => {
-      await startOnPage();
-      await openSettingsFromPage('10.0.0.2');
+      await startOnSettingsOverPage('10.0.0.2');
       // Covered by its settings screen, the page stays mounted and reports both.
       const page = nativeWebViews[0];
       act(() => page.failRequest());
@@ -193,7 +183,7 @@ describe('the message', () => {
   );
 
   test('a failure that arrives after the entrance of the settings screen that replaced the page has ended: nothing happens', async () => {
-    await startOnPage();
+    await startOnPage(PAGE);
     const page = nativeWebViews[0];
     act(() => page.failRequest());
     await endTransitions();
@@ -219,8 +209,7 @@ describe('the message', () => {
     ],
     ['arriving after its exit has ended: nothing happens', 1000, 'lateReport', [`webview ${PAGE}`], 0],
   ])('back from a web view screen, then a failure of its page %s', async (_case, after, report, expected, messages) => {
-    await startOnPage();
-    await openSettingsFromPage('10.0.0.2');
+    await startOnSettingsOverPage('10.0.0.2');
     await enterHostAndConnect('10.0.0.3');
     await endTransitions();
     const leaving = mountedWebViews()[1];
@@ -238,8 +227,7 @@ describe('the message', () => {
 
 describe('the floating settings button', () => {
   test('back from the settings screen reloads the page from the saved address', async () => {
-    const storage = await startOnPage();
-    await openSettingsFromPage('10.0.0.2');
+    const storage = await startOnSettingsOverPage('10.0.0.2');
     pressSystemBack();
     // The wait ends as the settings screen is closed, before its exit animation.
     await act(async () => {});
@@ -251,8 +239,7 @@ describe('the floating settings button', () => {
   });
 
   test('"연결" with a new host: the new page lies on top, and the old screen is already at the new address', async () => {
-    const storage = await startOnPage();
-    await openSettingsFromPage('10.0.0.2');
+    const storage = await startOnSettingsOverPage('10.0.0.2');
     await enterHostAndConnect('10.0.0.8');
     await endTransitions();
     expect(stack()).toEqual([`webview ${PAGE}`, 'webview http://10.0.0.8:5001']);
@@ -267,7 +254,7 @@ describe('the floating settings button', () => {
   });
 
   test('a load error in the same moment as the press still ends its wait: the page reloads', async () => {
-    await startOnPage();
+    await startOnPage(PAGE);
     act(() => {
       fireEvent.press(gearButton());
       nativeWebViews[0].failRequest();
@@ -278,8 +265,7 @@ describe('the floating settings button', () => {
   });
 
   test('moves up over the message while it shows, and back down after', async () => {
-    await startOnPage();
-    await openSettingsFromPage('10.0.0.2');
+    await startOnSettingsOverPage('10.0.0.2');
     act(() => nativeWebViews[0].failRequest());
     pressSystemBack();
     await endTransitions();
@@ -298,8 +284,7 @@ describe('the floating settings button', () => {
 });
 
 test("a renderer that Android killed: a new native view loads the page's last request again, with no message", async () => {
-  await startOnPage();
-  await openSettingsFromPage('10.0.0.2');
+  await startOnSettingsOverPage('10.0.0.2');
   await enterHostAndConnect('10.0.0.8');
   await endTransitions();
   pressSystemBack();
@@ -323,7 +308,7 @@ test("a renderer that Android killed: a new native view loads the page's last re
 });
 
 test("a page whose renderer dies at every load: revived three times, then left until the floating button's reload; no message", async () => {
-  await startOnPage();
+  await startOnPage(PAGE);
   for (let death = 0; death < 4; death++) {
     act(() => mountedWebViews()[0].killRenderer());
     await advance(2000);

@@ -1,9 +1,12 @@
-// Two of our patches (patches/): Paper's theming hands a component the
-// provider's own theme instead of deep-merging it with itself; the safe-area
-// provider's web side measures the page when a ResizeObserver first reports it
-// instead of forcing a layout in its effect. Each must be made for the pinned
-// version, change the files named here alone (the ones Metro bundles, and for
-// Paper the one Jest loads), and be what npm ci left in node_modules.
+// Our patches (patches/): Paper's theming hands a component the provider's own
+// theme instead of deep-merging it with itself; the safe-area provider's web
+// side measures the page when a ResizeObserver first reports it instead of
+// forcing a layout in its effect; the JS stack keeps a closed screen mounted
+// until its own transition ends and has the web card measure the page without
+// forcing a layout; the web view reports every failed request of the page and
+// loads a URL through its ref. Each must be made for the pinned version, change
+// the files named here alone (the ones Metro bundles, and for Paper the one
+// Jest loads), and be what npm ci left in node_modules.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,13 +17,25 @@ const pinned = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8
 const PATCHES = [
   { library: 'react-native-paper', files: ['lib/commonjs/core/theming.js', 'lib/module/core/theming.js'] },
   { library: 'react-native-safe-area-context', files: ['lib/module/NativeSafeAreaProvider.web.js'] },
+  { library: '@react-navigation/stack', files: ['lib/module/views/Stack/CardContent.js', 'lib/module/views/Stack/StackView.js'] },
+  // The Android client, and on the JavaScript side loadUrl on the library's ref, with its type.
+  {
+    library: 'react-native-webview',
+    files: [
+      'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+      'index.d.ts',
+      'src/WebView.android.tsx',
+    ],
+  },
 ];
 
 describe.each(PATCHES)('the patch of $library', ({ library, files }) => {
-  const patchFile = path.join(root, 'patches', `${library}+${pinned[library]}.patch`);
+  // patch-package names a scoped library's patch with `+` in place of its `/`.
+  const prefix = `${library.replace('/', '+')}+`;
+  const patchFile = path.join(root, 'patches', `${prefix}${pinned[library]}.patch`);
 
   test('is made for the pinned version and changes its files alone', () => {
-    expect(fs.readdirSync(path.join(root, 'patches')).filter((name) => name.startsWith(`${library}+`))).toEqual([
+    expect(fs.readdirSync(path.join(root, 'patches')).filter((name) => name.startsWith(prefix))).toEqual([
       path.basename(patchFile),
     ]);
     expect(fs.readFileSync(patchFile, 'utf8').match(/^\+\+\+ b\/(.*)$/gm)).toEqual(

@@ -1,9 +1,7 @@
-// Our patch of the JS stack (patches/), which keeps a closed screen mounted
-// until its own transition ends whatever else changes the stack meanwhile, and
-// has the web card measure the page without forcing a layout: it
-// must be made for the pinned version, be what npm ci left in node_modules, and
-// sit in the file that Metro bundles (the screen tests run the same file).
-import { execFileSync } from 'node:child_process';
+// Our patch of the JS stack (patches/; library_patches.check.ts checks it is
+// made for the pinned version and installed) keeps a closed screen mounted
+// until its own transition ends whatever else changes the stack meanwhile: it
+// must sit in the file that Metro bundles (the screen tests run the same file).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,24 +14,6 @@ const Resolver = require('metro-resolver');
 const root = path.join(__dirname, '..', '..');
 const LIBRARY = '@react-navigation/stack';
 const STACK_VIEW = 'lib/module/views/Stack/StackView.js';
-const version = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies[LIBRARY];
-const patchName = `${LIBRARY.replace('/', '+')}+${version}.patch`;
-const patchFile = path.join(root, 'patches', patchName);
-
-test('the patch is made for the pinned version and changes the stack view and the web card content alone', () => {
-  const patches = fs.readdirSync(path.join(root, 'patches')).filter((name) => name.startsWith('@react-navigation+stack+'));
-  expect(patches).toEqual([patchName]);
-  const patch = fs.readFileSync(patchFile, 'utf8');
-  expect(patch.match(/^\+\+\+ b\/(.*)$/gm)).toEqual([
-    `+++ b/node_modules/${LIBRARY}/lib/module/views/Stack/CardContent.js`,
-    `+++ b/node_modules/${LIBRARY}/${STACK_VIEW}`,
-  ]);
-});
-
-test('the installed stack view is the patched one, every hunk of it', () => {
-  // Applying the patch in reverse works only on exactly the patched text.
-  expect(() => execFileSync('git', ['apply', '--check', '--reverse', patchFile], { cwd: root, stdio: 'pipe' })).not.toThrow();
-});
 
 /** Where Metro, with the app's config, resolves `name` imported from `from` on `platform`. */
 function metroResolve(name: string, from: string, platform: string): string {

@@ -1,7 +1,8 @@
 // Our patch of react-native-webview's Android web view client, as npm ci left
-// it in node_modules: it must still be Java that compiles as far as a parser can
-// tell (a slip would otherwise show only in a Gradle build), and it must do what
-// the app relies on.
+// it in node_modules (library_patches.check.ts checks it is made for the
+// pinned version and changes its files alone): it must still be Java that
+// compiles as far as a parser can tell (a slip would otherwise show only in a
+// Gradle build), and it must do what the app relies on.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,19 +22,6 @@ interface Method {
 function methods(file: string): Method[] {
   return JSON.parse(execFileSync(process.execPath, [path.join(__dirname, 'java_methods.mjs'), file], { encoding: 'utf8' }));
 }
-
-test('the patch is made for the pinned version and changes that one file', () => {
-  const version = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies[LIBRARY];
-  const patches = fs.readdirSync(path.join(root, 'patches')).filter((name) => name.startsWith(`${LIBRARY}+`));
-  expect(patches).toEqual([`${LIBRARY}+${version}.patch`]);
-  const patch = fs.readFileSync(path.join(root, 'patches', patches[0]), 'utf8');
-  // The Android client, and on the JavaScript side loadUrl on the library's ref, with its type.
-  expect(patch.match(/^\+\+\+ b\/(.*)$/gm)).toEqual([
-    `+++ b/node_modules/${LIBRARY}/${CLIENT}`,
-    `+++ b/node_modules/${LIBRARY}/index.d.ts`,
-    `+++ b/node_modules/${LIBRARY}/src/WebView.android.tsx`,
-  ]);
-});
 
 test('the patched client parses as Java and reports every failed request of the page', () => {
   const declared = methods(clientFile);
