@@ -1,6 +1,8 @@
 // The Android bundle as exported, the JavaScript that hermesc compiles for the
 // APK, started under a stand-in native side: what the user would see and what
 // reaches the native views, from the host view tree and the recorded calls.
+import vm from 'node:vm';
+
 import {
   ADDRESS,
   backPress,
@@ -226,6 +228,26 @@ describe('later start, an address saved', () => {
 });
 
 describe('the stand-ins', () => {
+  // Hermes's built-ins, not the V8's that runs the check: Node 20 lacks the first ones, Node 22 has the last ones.
+  test.each([
+    ['Promise.withResolvers', 'function'],
+    ['Promise.try', 'function'],
+    ['new Set().union', 'function'],
+    ['new Set().isSubsetOf', 'function'],
+    ['Error.isError', 'function'],
+    ['Array.prototype.toSorted', 'undefined'],
+    ['Object.groupBy', 'undefined'],
+    ['Map.groupBy', 'undefined'],
+    ['Array.fromAsync', 'undefined'],
+    ['Iterator', 'undefined'],
+    ['[].values().map', 'undefined'],
+    ['JSON.rawJSON', 'undefined'],
+    ['console', 'undefined'],
+  ])('the app runs on Hermes built-ins: typeof %s is %s', (expression, type) => {
+    expect(vm.runInContext(`typeof ${expression}`, new NativeSide().context)).toBe(type);
+  });
+
+
   test('answer for modules the APK has, and the modules answered null are those it lacks', () => {
     const standIns = [...createModules(new NativeSide()).keys()];
     const expoStandIns = [...createExpoModules().keys()];
