@@ -15,10 +15,12 @@ import {
   SAVED,
   SETTLE_MS,
   start,
+  settingsOverPage,
   type,
   visibleButtons as buttonNames,
   visibleTexts as texts,
 } from './driver';
+import * as layout from './layout';
 import { loadLayoutEngine } from './layout';
 import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, APK, createExpoModules, createModules } from './modules';
 import { allViews, NativeSide, textOf, type HostView, type Props } from './native_side';
@@ -224,6 +226,40 @@ describe('later start, an address saved', () => {
     ]);
     // The stack took the back action: the app was not left.
     expect(native.callsOf('DeviceEventManager', 'invokeDefaultBackPressHandler')).toEqual([]);
+  });
+});
+
+describe('errors inside the bundle', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // Each error comes from the check's own code, called from the bundle: the report names it and where it was thrown.
+  test.each<[string, () => Promise<unknown>, RegExp]>([
+    [
+      'the layout, at the first commit',
+      () => {
+        const layOut = layout.layOut;
+        jest
+          .spyOn(layout, 'layOut')
+          .mockImplementation((roots, ...rest) =>
+            layOut([{ ...roots[0], props: { ...roots[0].props, flexDirection: 'sideways' } }, ...roots.slice(1)], ...rest),
+          );
+        return start();
+      },
+      /fatal: Error: Layout: flexDirection "sideways" is not a value Yoga knows[\s\S]*\n\s+at enumOf \(.*layout\.ts:/,
+    ],
+    [
+      "a stand-in, the web view's, asked for a command it lacks",
+      async () => {
+        const native = await settingsOverPage();
+        const command = native.webViews.command.bind(native.webViews);
+        jest.spyOn(native.webViews, 'command').mockImplementation((view, _name, args) => command(view, 'reload', args));
+        await backPress(native);
+        expectHealthy(native);
+      },
+      /fatal: Error: The web view's stand-in has no command reload[\s\S]*\n\s+at NativeWebViews\.command \(.*web_views\.ts:/,
+    ],
+  ])('thrown by %s: reported with its own message and stack', async (_case, run, report) => {
+    await expect(run()).rejects.toThrow(report);
   });
 });
 

@@ -103,6 +103,19 @@ function featureFlags(): Map<string, unknown> {
 
 export const APK = readApkModules();
 
+/**
+ * An exception JS reported, as an error of the check's: its message (with the
+ * component stack React adds), then the stack where it was thrown.
+ */
+function reported(data: { message: string; isFatal: boolean; extraData?: { rawStack?: unknown } }): Error {
+  const error = new Error(`${data.isFatal ? 'fatal: ' : ''}${data.message}`);
+  const raw = data.extraData?.rawStack;
+  if (typeof raw === 'string') {
+    error.stack = [error.message, ...raw.split('\n').filter((line) => /^\s+at /.test(line))].join('\n');
+  }
+  return error;
+}
+
 /** A legacy module through React Native's interop layer: its constants from getConstants() and as properties. */
 function legacy(constants: Record<string, unknown>, methods: ModuleStandIn = {}): ModuleStandIn {
   return { ...constants, getConstants: () => constants, ...methods };
@@ -163,8 +176,8 @@ export function createModules(native: NativeSide): Map<string, ModuleStandIn> {
       {
         reportFatalException: (message: string) => native.errors.push(new Error(`fatal: ${message}`)),
         reportSoftException: (message: string) => native.errors.push(new Error(message)),
-        reportException: (data: { message: string; isFatal: boolean }) =>
-          native.errors.push(new Error(`${data.isFatal ? 'fatal: ' : ''}${data.message}`)),
+        reportException: (data: { message: string; isFatal: boolean; extraData?: { rawStack?: unknown } }) =>
+          native.errors.push(reported(data)),
         dismissRedbox: () => {},
       },
     ],

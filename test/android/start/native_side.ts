@@ -205,11 +205,31 @@ export class NativeSide {
         typeof value === 'function'
           ? (...args: unknown[]) => {
               this.record(name, key, args);
-              return (value as Fn)(...args);
+              return this.inRealm(() => (value as Fn)(...args));
             }
           : value;
     }
     return module;
+  }
+
+  /**
+   * What `call` gives; what it throws, thrown as an error of the bundle's realm,
+   * with its own name, message and stack. React Native reports only its realm's
+   * errors as errors: any other thrown object becomes "Unspecified error".
+   */
+  private inRealm<T>(call: () => T): T {
+    try {
+      return call();
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      const RealmError = vm.runInContext('Error', this.context) as ErrorConstructor;
+      const thrown = new RealmError(error.message);
+      Object.defineProperties(thrown, {
+        name: { value: error.name, writable: true, configurable: true },
+        stack: { value: error.stack, writable: true, configurable: true },
+      });
+      throw thrown;
+    }
   }
 
   private installGlobals(): void {
@@ -386,7 +406,7 @@ export class NativeSide {
         typeof value === 'function' && key !== 'unstable_getCurrentEventPriority'
           ? (...args: unknown[]) => {
               this.record('nativeFabricUIManager', key, args);
-              return (value as Fn)(...args);
+              return this.inRealm(() => (value as Fn)(...args));
             }
           : value;
     }
