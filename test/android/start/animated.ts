@@ -9,11 +9,16 @@ type Fn = (...args: any[]) => any;
 
 type NodeConfig = { type: string } & Record<string, any>;
 
+/** An animation's config as JS sends it (each animation's __getNativeAnimationConfig). */
+type AnimationConfig = { type: string; iterations?: number } & Record<string, any>;
+
 interface Animation {
   node: number;
   from: number;
   started: number;
-  config: { type: string; frames?: number[]; toValue: number; iterations?: number };
+  config: AnimationConfig;
+  /** A spring's or decay's value at each frame from its first, as the native driver works them out. */
+  values: number[] | undefined;
   timer: number;
   end: Fn | undefined;
 }
@@ -158,30 +163,123 @@ export class AnimatedGraph {
       stopListeningToAnimatedNodeValue: none,
       addListener: none,
       removeListeners: none,
-      startAnimatingNode: (id: number, node: number, config: Animation['config'], end?: Fn) => {
+      startAnimatingNode: (id: number, node: number, config: AnimationConfig, end?: Fn) => {
         this.stopAnimationsOf(node);
-        if (config.type !== 'frames' || config.frames === undefined) {
-          throw new Error(`Animated: the stand-in has no "${config.type}" animation`);
-        }
         if (config.iterations !== undefined && config.iterations !== 1) {
           throw new Error(`Animated: the stand-in runs an animation once, not ${config.iterations} times`);
         }
         const from = this.stored(node).value;
-        const timer = this.native.timers.add(() => this.finish(id, true), config.frames.length * FRAME_MS, []);
-        this.animations.set(id, { node, from, started: this.native.timers.now, config, timer, end });
+        let run: Steps;
+        if (config.type === 'frames' && Array.isArray(config.frames)) run = { values: undefined, done: config.frames.length };
+        else if (config.type === 'spring') run = springFrames(config, from);
+        else if (config.type === 'decay') run = decayFrames(config, from);
+        else throw new Error(`Animated: the stand-in has no "${config.type}" animation`);
+        const { values, done } = run;
+        const timer = this.native.timers.add(() => this.finish(id, true), done * FRAME_MS, []);
+        this.animations.set(id, { node, from, started: this.native.timers.now, config, values, timer, end });
       },
       stopAnimation: (id: number) => this.finish(id, false),
     };
   }
 }
 
-/** Where a frame-based animation has taken its value at `now`: one frame of its list every 1/60 s. */
+/** Where an animation has taken its value at `now`: one frame every 1/60 s. */
 function progressed(animation: Animation, now: number): number {
-  const frames = animation.config.frames as number[];
-  const index = Math.floor((now - animation.started) / FRAME_MS);
-  const { from, config } = animation;
+  const index = Math.max(0, Math.floor((now - animation.started) / FRAME_MS));
+  const { from, config, values } = animation;
+  if (values !== undefined) return values[Math.min(index, values.length - 1)];
+  const frames = config.frames as number[];
   if (index >= frames.length - 1) return config.toValue;
-  return from + frames[Math.max(0, index)] * (config.toValue - from);
+  return from + frames[index] * (config.toValue - from);
+}
+
+/** The frame times the native driver is called at, in whole milliseconds from the first, as Choreographer's. */
+const frameTime = (frame: number) => Math.floor(frame * FRAME_MS);
+
+/** An animation's values at each frame (none for a frame list), and the frame that finds it done. */
+interface Steps {
+  values: number[] | undefined;
+  done: number;
+}
+
+// A spring or decay that never settles stops the check here rather than running for ever: a minute of frames.
+const MAX_FRAMES = 3600;
+
+/**
+ * A spring's value at each frame, as SpringAnimation.kt steps it: the damped
+ * oscillator's closed form at the time simulated (at most 64 ms a frame),
+ * snapped to its end once at rest, or once past it with overshoot clamping.
+ */
+function springFrames(config: AnimationConfig, from: number): Steps & { values: number[] } {
+  const { stiffness: k, damping: c, mass: m, overshootClamping, restSpeedThreshold, restDisplacementThreshold } = config;
+  let endValue: number = config.toValue;
+  let startValue = from;
+  let position = from;
+  let velocity: number = config.initialVelocity ?? 0;
+  const v0 = -velocity;
+  const isAtRest = () =>
+    Math.abs(velocity) <= restSpeedThreshold && (Math.abs(endValue - position) <= restDisplacementThreshold || k === 0);
+  const isOvershooting = () =>
+    k > 0 && ((startValue < endValue && position > endValue) || (startValue > endValue && position < endValue));
+  let simulated = 0;
+  const advance = (seconds: number) => {
+    if (isAtRest()) return;
+    simulated += Math.min(seconds, 0.064);
+    const t = simulated;
+    const zeta = c / (2 * Math.sqrt(k * m));
+    const omega0 = Math.sqrt(k / m);
+    const omega1 = omega0 * Math.sqrt(1 - zeta * zeta);
+    const x0 = endValue - startValue;
+    if (zeta < 1) {
+      const envelope = Math.exp(-zeta * omega0 * t);
+      const [sin, cos] = [Math.sin(omega1 * t), Math.cos(omega1 * t)];
+      position = endValue - envelope * (((v0 + zeta * omega0 * x0) / omega1) * sin + x0 * cos);
+      velocity =
+        zeta * omega0 * envelope * ((sin * (v0 + zeta * omega0 * x0)) / omega1 + x0 * cos) -
+        envelope * (cos * (v0 + zeta * omega0 * x0) - omega1 * x0 * sin);
+    } else {
+      const envelope = Math.exp(-omega0 * t);
+      position = endValue - envelope * (x0 + (v0 + omega0 * x0) * t);
+      velocity = envelope * (v0 * (t * omega0 - 1) + t * x0 * omega0 * omega0);
+    }
+    if (isAtRest() || (overshootClamping && isOvershooting())) {
+      if (k > 0) {
+        startValue = endValue;
+        position = endValue;
+      } else {
+        endValue = position;
+        startValue = endValue;
+      }
+      velocity = 0;
+    }
+  };
+  const values: number[] = [];
+  for (let frame = 0; frame < MAX_FRAMES; frame++) {
+    advance((frameTime(frame) - frameTime(Math.max(0, frame - 1))) / 1000);
+    values.push(position);
+    if (isAtRest()) return { values, done: frame };
+  }
+  throw new Error(`Animated: a spring to ${endValue} has not come to rest after ${MAX_FRAMES} frames`);
+}
+
+/**
+ * A decay's value at each frame, as DecayAnimation.kt works it out: its
+ * velocity (per millisecond) falling by `deceleration` each millisecond, from
+ * a start one frame before the first; done once a frame moves it less than 0.1.
+ */
+function decayFrames(config: AnimationConfig, from: number): Steps & { values: number[] } {
+  const { velocity, deceleration } = config;
+  const values: number[] = [];
+  let last = from;
+  for (let frame = 0; frame < MAX_FRAMES; frame++) {
+    const elapsed = frameTime(frame) + 16;
+    const value = from + (velocity / (1 - deceleration)) * (1 - Math.exp(-(1 - deceleration) * elapsed));
+    // The frame that finds it done leaves the value where the last one put it.
+    if (Math.abs(last - value) < 0.1) return { values: frame === 0 ? [from] : values, done: frame };
+    last = value;
+    values.push(value);
+  }
+  throw new Error(`Animated: a decay from ${from} has not come to rest after ${MAX_FRAMES} frames`);
 }
 
 /** Animated's interpolation (NativeAnimatedNodesManager's InterpolationAnimatedNode), numbers only. */
