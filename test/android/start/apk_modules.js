@@ -2,7 +2,9 @@
 // the sources Gradle builds into it: React Native's own packages (the shell's
 // MainReactPackage, the runtime's CoreReactPackage, the C++ modules of
 // DefaultTurboModules), and what Expo's autolinking links in (Expo modules, by
-// their Kotlin `Name("…")`, and React Native libraries, by `@ReactModule`).
+// their Kotlin `Name("…")`, and React Native libraries, by `@ReactModule`);
+// and the manifest's cleartext setting.
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -155,7 +157,26 @@ function expoModule(sourceDir, classifier) {
   return [name, classes];
 }
 
-/** The APK's native modules, Expo modules and view managers, by name. */
+/**
+ * Whether the APK's manifest lets the app load http:// pages: its
+ * `<application android:usesCleartextTraffic>`, in the manifest prebuild
+ * writes from the app config's plugins (`expo config --type introspect`).
+ * Without the attribute Android forbids cleartext to apps that target API 28
+ * or later, as every Expo app now does.
+ */
+function usesCleartextTraffic() {
+  const result = spawnSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], { cwd: ROOT, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`expo config --type introspect failed:\n${result.stderr}`);
+  const manifest = JSON.parse(result.stdout)._internal?.modResults?.android?.manifest;
+  const application = manifest?.manifest?.application?.[0]?.$;
+  if (application === undefined) throw new Error('expo config --type introspect gave no Android manifest application');
+  if (application['android:networkSecurityConfig'] !== undefined) {
+    throw new Error('The manifest names a network security config, which the start check does not read');
+  }
+  return application['android:usesCleartextTraffic'] === 'true';
+}
+
+/** The APK's native modules, Expo modules and view managers, by name, and whether it may load http:// pages. */
 async function apkModules() {
   const core = reactNativeCore();
   const { expoModules, reactNativeLibraries } = await autolinked();
@@ -181,6 +202,7 @@ async function apkModules() {
     // Each Expo module with the classes its definition exports.
     expoModules: Object.fromEntries(expo.sort(([a], [b]) => a.localeCompare(b))),
     viewManagers: [...new Set([...core.viewManagers, ...libraries.flatMap((found) => found.viewManagers)])].sort(),
+    usesCleartextTraffic: usesCleartextTraffic(),
   };
 }
 

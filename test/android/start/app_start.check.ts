@@ -24,7 +24,7 @@ import * as layout from './layout';
 import { loadLayoutEngine } from './layout';
 import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, APK, createExpoModules, createModules } from './modules';
 import { allViews, NativeSide, textOf, type HostView, type Props } from './native_side';
-import { ADDRESS_UNREACHABLE } from './web_views';
+import { ADDRESS_UNREACHABLE, NativeWebViews } from './web_views';
 
 beforeAll(loadLayoutEngine);
 
@@ -189,6 +189,45 @@ describe('later start, an address saved', () => {
     }
   });
 
+  test("Android kills the page's renderer: a new web view loads the page again, with no message", async () => {
+    const native = await start(SAVED);
+    const killed = only(native, 'RNCWebView');
+    native.webViews.killRenderer(killed.tag);
+    await native.advance(SETTLE_MS);
+
+    expectHealthy(native);
+    expectPage(native, PAGE);
+    const revived = only(native, 'RNCWebView');
+    expect(revived.tag).not.toBe(killed.tag);
+    expect(webViewEvents(native, revived.tag)).toEqual([
+      `topLoadingStart ${PAGE}`,
+      `topLoadingProgress ${PAGE}`,
+      `topLoadingProgress ${PAGE}`,
+      `topLoadingFinish ${PAGE}`,
+    ]);
+    expect(texts(native)).not.toContain(MESSAGE);
+  });
+
+  test('a renderer that dies a fourth time within a minute is left blank; the next load, after the settings, brings it back', async () => {
+    const native = await start(SAVED);
+    for (let death = 1; death <= 4; death++) {
+      native.webViews.killRenderer(only(native, 'RNCWebView').tag);
+      await native.advance(SETTLE_MS);
+    }
+    expectHealthy(native);
+    expect(viewNames(native)).not.toContain('RNCWebView');
+    expect(buttonNames(native)).toEqual(['설정']);
+
+    await native.tap(button(native, '설정'));
+    await native.advance(SETTLE_MS);
+    await backPress(native);
+    await native.advance(SETTLE_MS);
+
+    expectHealthy(native);
+    expectPage(native, PAGE);
+    expect(webViewEvents(native, only(native, 'RNCWebView').tag)).toContain(`topLoadingFinish ${PAGE}`);
+  });
+
   test('an HTTP error status changes nothing', async () => {
     const native = await start(SAVED, { [PAGE]: { kind: 'http error', statusCode: 500, description: 'Internal Server Error' } });
     const webView = only(native, 'RNCWebView');
@@ -283,6 +322,26 @@ describe('the stand-ins', () => {
     expect(vm.runInContext(`typeof ${expression}`, new NativeSide().context)).toBe(type);
   });
 
+
+  test.each([
+    ['http://', PAGE, ['topLoadingStart', 'topLoadingProgress', 'topLoadingFinish', 'topLoadingError net::ERR_CLEARTEXT_NOT_PERMITTED']],
+    ['https://', `https://${HOST}/`, ['topLoadingStart', 'topLoadingProgress', 'topLoadingProgress', 'topLoadingFinish']],
+  ])('a manifest that forbids cleartext: an %s page is refused as the system web view refuses it, or loads', async (_scheme, url, sent) => {
+    const events: string[] = [];
+    const timers: [number, () => void][] = [];
+    const webViews = new NativeWebViews(
+      {
+        after: (ms, callback) => timers.push([ms, callback]),
+        send: (_view, type, event) => events.push([type, event.description].filter(Boolean).join(' ')),
+      },
+      () => ({ kind: 'loads' }),
+      false,
+    );
+    const view = { tag: 1, viewName: 'RNCWebView', props: { newSource: { uri: url } }, children: [], instanceHandle: null };
+    webViews.afterCommit([view]);
+    for (const [, callback] of timers.sort(([one], [other]) => one - other)) callback();
+    expect(events).toEqual(sent);
+  });
 
   test('answer for modules the APK has, and the modules answered null are those it lacks', () => {
     const standIns = [...createModules(new NativeSide()).keys()];

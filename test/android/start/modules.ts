@@ -22,6 +22,8 @@ export interface ApkModules {
   /** Each Expo module with the classes it exports. */
   expoModules: Record<string, string[]>;
   viewManagers: string[];
+  /** The merged manifest's `android:usesCleartextTraffic`: whether the app may load http:// pages. */
+  usesCleartextTraffic: boolean;
 }
 
 /** The list global_setup.js made, with the modules behind feature flags that are on in a release build. */

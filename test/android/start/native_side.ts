@@ -148,6 +148,7 @@ export class NativeSide {
     this.webViews = new NativeWebViews(
       { after: (ms, callback) => this.timers.add(callback, ms, []), send: (view, type, event) => this.send(view, type, event) },
       (url) => pages[url] ?? { kind: 'loads' },
+      APK.usesCleartextTraffic,
     );
     this.context = vm.createContext({});
     installHermesBuiltIns(this.context);

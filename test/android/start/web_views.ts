@@ -15,6 +15,8 @@ export type PageOutcome =
 
 /** The error a request to an unreachable address reports, its code and description as the native view sends them. */
 export const ADDRESS_UNREACHABLE = { code: -2, description: 'net::ERR_ADDRESS_UNREACHABLE' };
+// An http:// request that the app's manifest forbids: the network error has no WebViewClient code of its own (ERROR_UNKNOWN).
+export const CLEARTEXT_NOT_PERMITTED = { code: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' };
 
 /** The WebSettings that the app's props decide, by their Android names. */
 export interface WebSettings {
@@ -61,6 +63,8 @@ interface NativeWebView {
   url: string | undefined;
   /** Grows with each load: a newer load stops what an older one still had to report. */
   load: number;
+  /** Its renderer died: it draws nothing and reports nothing more, and the app must not use it. */
+  rendererGone: boolean;
 }
 
 export interface WebViewHost {
@@ -74,9 +78,11 @@ export interface WebViewHost {
 export class NativeWebViews {
   private readonly views = new Map<number, NativeWebView>();
 
+  /** `cleartextPermitted`: whether the app's manifest lets the web view load http:// addresses. */
   constructor(
     private readonly host: WebViewHost,
     private readonly outcome: (url: string) => PageOutcome,
+    private readonly cleartextPermitted: boolean,
   ) {}
 
   /** The settings of the one mounted web view with `tag`. */
@@ -93,7 +99,13 @@ export class NativeWebViews {
     for (const view of webViews) {
       const native = this.views.get(view.tag);
       if (native === undefined) {
-        const created: NativeWebView = { view, settings: { ...NEW_VIEW_SETTINGS }, url: undefined, load: 0 };
+        const created: NativeWebView = {
+          view,
+          settings: { ...NEW_VIEW_SETTINGS },
+          url: undefined,
+          load: 0,
+          rendererGone: false,
+        };
         this.views.set(view.tag, created);
         this.applyProps(created, view.props);
       } else {
@@ -109,7 +121,28 @@ export class NativeWebViews {
     const native = this.views.get(view.tag);
     if (native === undefined) return;
     if (name !== 'loadUrl') throw new Error(`The web view's stand-in has no command ${name}`);
+    if (native.rendererGone) {
+      throw new Error(`loadUrl on web view ${view.tag}, whose renderer is gone: Android says that web view must not be used again`);
+    }
     this.startLoad(native, String(args[0]));
+  }
+
+  /**
+   * Android kills the renderer of the web view with `tag` (to free memory, as
+   * it does to a background app's), or it crashes: onRenderProcessGone stops
+   * what the view had to report and sends `topRenderProcessGone` on the next
+   * turn. The view stays blank for good.
+   */
+  killRenderer(tag: number, didCrash = false): void {
+    const native = this.views.get(tag);
+    if (native === undefined) throw new Error(`No native web view has the tag ${tag}`);
+    native.rendererGone = true;
+    native.load++;
+    const url = native.url ?? null;
+    const event = { target: tag, url, loading: false, title: url, canGoBack: false, canGoForward: false, didCrash };
+    this.host.after(0, () => {
+      if (this.views.get(tag) === native) this.host.send(native.view, 'topRenderProcessGone', event);
+    });
   }
 
   private applyProps(native: NativeWebView, props: Props): void {
@@ -118,7 +151,10 @@ export class NativeWebViews {
     }
     // setSource keeps the source; after the props it is loaded, unless the view shows that address already.
     const source = props.newSource as { uri?: string } | undefined;
-    if (source?.uri !== undefined && source.uri !== native.url) this.startLoad(native, source.uri);
+    if (source?.uri !== undefined && source.uri !== native.url) {
+      if (native.rendererGone) throw new Error(`A new source for web view ${native.view.tag}, whose renderer is gone`);
+      this.startLoad(native, source.uri);
+    }
   }
 
   private startLoad(native: NativeWebView, url: string): void {
@@ -129,15 +165,18 @@ export class NativeWebViews {
       this.host.after(ms, () => {
         if (this.views.get(native.view.tag) === native && native.load === load) this.host.send(native.view, type, event);
       });
-    const outcome = this.outcome(url);
+    const refused = !this.cleartextPermitted && new URL(url).protocol === 'http:';
+    const outcome = refused ? ({ kind: 'cleartext refused' } as const) : this.outcome(url);
     report(AT.start, 'topLoadingStart', { ...page, loading: true });
     report(AT.progress, 'topLoadingProgress', { ...page, progress: 0.1 });
     switch (outcome.kind) {
-      case 'unreachable': {
+      case 'unreachable':
+      case 'cleartext refused': {
         // onReceivedError sends a finish first, then the error, and no finish follows.
         const failed = { ...page, loading: false, title: '' };
         report(AT.failure, 'topLoadingFinish', failed);
-        report(AT.failure, 'topLoadingError', { ...failed, ...ADDRESS_UNREACHABLE });
+        const error = outcome.kind === 'unreachable' ? ADDRESS_UNREACHABLE : CLEARTEXT_NOT_PERMITTED;
+        report(AT.failure, 'topLoadingError', { ...failed, ...error });
         return;
       }
       case 'resource unreachable':
