@@ -29,7 +29,7 @@ afterAll(() => {
 async function picture(native: NativeSide, name: string): Promise<void> {
   expectHealthy(native);
   const file = path.join(folder, `${name}.png`);
-  fs.writeFileSync(file, await drawScreen(native.screen(), WINDOW.width, WINDOW.height, 1));
+  fs.writeFileSync(file, await drawScreen(native.screen(), WINDOW, 1));
   const image = await loadImage(fs.readFileSync(file));
   expect([image.width, image.height]).toEqual([WINDOW.width, WINDOW.height]);
 }
