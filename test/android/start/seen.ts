@@ -59,9 +59,9 @@ const within = (inner: Rect, outer: Rect, slack: number) =>
   inner.right <= outer.right + slack &&
   inner.bottom <= outer.bottom + slack;
 
-const overlaps = (one: Rect, other: Rect) =>
-  Math.min(one.right, other.right) > Math.max(one.left, other.left) &&
-  Math.min(one.bottom, other.bottom) > Math.max(one.top, other.top);
+const overlaps = (one: Rect, other: Rect, clip: Rect) =>
+  Math.min(one.right, other.right, clip.right) > Math.max(one.left, other.left, clip.left) &&
+  Math.min(one.bottom, other.bottom, clip.bottom) > Math.max(one.top, other.top, clip.top);
 
 const describe = (shown: Shown) => `${shown.view.viewName} ${shown.view.tag}`;
 
@@ -146,27 +146,26 @@ export function judge(screen: readonly Shown[], phone: Phone): { inks: Verdict[]
       (each) =>
         (order.get(each) ?? 0) > (order.get(shown) ?? 0) &&
         !inside.has(each) &&
-        overlaps(bounds, boundsOf(each)) &&
-        overlaps(bounds, each.clip),
+        overlaps(bounds, boundsOf(each), each.clip),
     );
     return over === undefined ? undefined : `covered by ${describe(over)}`;
   };
 
   const inks = all.flatMap((shown) => {
-    const ink = isVisible(shown) ? inkOf(shown, phone) : undefined;
+    const ink = inkOf(shown, phone);
     return ink === undefined
       ? []
       : [{ ink, unseen: outOfSight(shown, ink.rect) ?? (ink.cut ? 'its lines cut by its box' : undefined) }];
   });
-  const beneath = drawnBeneath(screen, phone, (shown) => {
-    const candidate = inks.find((each) => each.ink.shown === shown && each.unseen === undefined);
-    return candidate?.ink.rect;
-  });
+  const inSight = new Map(inks.filter((each) => each.unseen === undefined).map(({ ink }) => [ink.shown, ink.rect]));
+  const beneath = drawnBeneath(screen, phone, (shown) => inSight.get(shown));
   const inkVerdicts = new Map<Shown, Verdict>(
     inks.map(({ ink, unseen }) => {
       const under = beneath.get(ink.shown);
-      const ratio = unseen !== undefined || under === undefined ? undefined : contrastOver(ink.colour, ink.colour[3] * ink.shown.opacity, under);
-      const why = unseen ?? (ratio !== undefined && ratio < MIN_CONTRAST ? `contrast ${ratio.toFixed(2)}:1 with what is beneath` : undefined);
+      const ratio = under === undefined ? 0 : contrastOver(ink.colour, ink.colour[3] * ink.shown.opacity, under);
+      const why =
+        unseen ??
+        (under === undefined ? 'draws nothing' : ratio < MIN_CONTRAST ? `contrast ${ratio.toFixed(2)}:1 with what is beneath` : undefined);
       return [ink.shown, { shown: ink.shown, kind: ink.kind, name: ink.name, unseen: why }];
     }),
   );
@@ -177,7 +176,10 @@ export function judge(screen: readonly Shown[], phone: Phone): { inks: Verdict[]
       const name = String(shown.view.props.accessibilityLabel ?? textOf(shown.view));
       const own = outOfSight(shown, boundsOf(shown));
       if (own !== undefined) return { shown, kind: 'button', name, unseen: own };
-      const contents = everyShown(shown.children).flatMap((each) => inkVerdicts.get(each) ?? []);
+      // What it draws: its texts and icons that are drawn at all.
+      const contents = everyShown(shown.children)
+        .filter(isVisible)
+        .flatMap((each) => inkVerdicts.get(each) ?? []);
       if (contents.length === 0) return { shown, kind: 'button', name, unseen: 'draws no text or icon' };
       const unseen = contents.find((each) => each.unseen !== undefined);
       const what = unseen?.kind === 'icon' ? 'icon' : `"${unseen?.name}"`;
