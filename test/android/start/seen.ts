@@ -42,15 +42,25 @@ export function contrast(one: readonly number[], other: readonly number[]): numb
 
 /** How far `ink` at its alpha stands out from the pixels beneath, but for the least legible `SPARED` share. */
 function contrastOver(ink: Rgba, alpha: number, beneath: ImageData): number {
-  const ratios: number[] = [];
+  // Backgrounds are mostly a few flat colours: each colour's ratio is worked out once.
+  const counts = new Map<number, number>();
   const { data } = beneath;
   for (let i = 0; i < data.length; i += 4) {
-    const under = [data[i], data[i + 1], data[i + 2]];
-    const drawn = under.map((channel, index) => ink[index] * alpha + channel * (1 - alpha));
-    ratios.push(contrast(drawn, under));
+    const key = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+    counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  ratios.sort((a, b) => a - b);
-  return ratios[Math.floor(ratios.length * SPARED)] ?? 0;
+  const ratios = [...counts].map(([key, count]) => {
+    const under = [key >>> 16, (key >>> 8) & 255, key & 255];
+    const drawn = under.map((channel, index) => ink[index] * alpha + channel * (1 - alpha));
+    return { ratio: contrast(drawn, under), count };
+  });
+  ratios.sort((a, b) => a.ratio - b.ratio);
+  let spared = (data.length / 4) * SPARED;
+  for (const { ratio, count } of ratios) {
+    spared -= count;
+    if (spared < 0) return ratio;
+  }
+  return 0;
 }
 
 const within = (inner: Rect, outer: Rect, slack: number) =>
