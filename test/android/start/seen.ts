@@ -158,7 +158,9 @@ export function judge(screen: readonly Shown[], phone: Phone): { inks: Verdict[]
         !inside.has(each) &&
         overlaps(bounds, boundsOf(each), each.clip),
     );
-    return over === undefined ? undefined : `covered by ${describe(over)}`;
+    if (over === undefined) return undefined;
+    const holding = textOf(over.view);
+    return `covered by ${describe(over)}${holding === '' ? '' : `, which holds "${holding}"`}`;
   };
 
   const inks = all.flatMap((shown) => {
