@@ -145,13 +145,7 @@ function measuredText(view: HostView): string | undefined {
  * Lays out `roots` in a root of `width` × `height` at `scale` device pixels per
  * logical pixel, text at `fontScale`, left to right; the box of every host view by its tag.
  */
-export function layOut(
-  roots: readonly HostView[],
-  width: number,
-  height: number,
-  scale: number,
-  fontScale: number,
-): Map<number, Box> {
+export function layOut(roots: readonly HostView[], width: number, height: number, scale: number, fontScale: number): Map<number, Box> {
   if (yoga === undefined) throw new Error('Layout: loadLayoutEngine() has not run');
   const engine = yoga;
   const config = engine.Config.create();

@@ -183,10 +183,7 @@ export class NativeSide {
     this.modules = createModules(this);
     const pages = options.pages ?? {};
     this.webViews = new NativeWebViews(
-      {
-        after: (ms, callback) => this.timers.add(callback, ms, []),
-        send: (view, type, event) => this.send(view, type, event),
-      },
+      { after: (ms, callback) => this.timers.add(callback, ms, []), send: (view, type, event) => this.send(view, type, event) },
       (url) => pages[url] ?? { kind: 'loads' },
     );
     this.context = vm.createContext({});
@@ -569,8 +566,7 @@ export class NativeSide {
       const box = this.layout.get(view.tag);
       const told = this.reportedLayout.get(view.tag);
       if (view.props.onLayout !== true || box === undefined) continue;
-      if (told !== undefined && (['x', 'y', 'width', 'height'] as const).every((key) => told[key] === box[key]))
-        continue;
+      if (told !== undefined && (['x', 'y', 'width', 'height'] as const).every((key) => told[key] === box[key])) continue;
       this.reportedLayout.set(view.tag, box);
       this.send(view, 'topLayout', { layout: { ...box } });
     }
@@ -643,11 +639,7 @@ export class NativeSide {
       return { identifier: 0, target: target.view.tag, pageX: x, pageY: y, locationX, locationY, timestamp };
     };
     const down = touch(this.timers.now);
-    await this.dispatch(target.view, 'topTouchStart', {
-      touches: [down],
-      changedTouches: [down],
-      targetTouches: [down],
-    });
+    await this.dispatch(target.view, 'topTouchStart', { touches: [down], changedTouches: [down], targetTouches: [down] });
     await this.advance(80);
     // The finger lifts from the view it went down on, as Android keeps a gesture's target.
     const up = touch(this.timers.now);

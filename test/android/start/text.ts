@@ -42,9 +42,7 @@ export function registerFonts(): void {
   for (const [family, file] of FACES) {
     const found = FONT_FOLDERS.map((folder) => findFile(folder, file)).find((each) => each !== undefined);
     if (found === undefined || GlobalFonts.registerFromPath(found, family) === null) {
-      throw new Error(
-        `No font ${file} under ${FONT_FOLDERS.join(' or ')}: install Debian's fonts-roboto fonts-noto-cjk`,
-      );
+      throw new Error(`No font ${file} under ${FONT_FOLDERS.join(' or ')}: install Debian's fonts-roboto fonts-noto-cjk`);
     }
   }
   registered = true;
