@@ -12,7 +12,7 @@ import { textOf, type Phone } from './native_side';
 import { apply, boundsOf, everyShown, isVisible, type Rect, type Shown } from './screen';
 import { scaledText } from './text';
 
-export const MIN_CONTRAST = 3;
+const MIN_CONTRAST = 3;
 // The share of an ink's box whose background may stand out less, as antialiased edges and the odd
 // pixel of another background do.
 const SPARED = 0.1;
@@ -35,7 +35,7 @@ function luminance([r, g, b]: readonly number[]): number {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
-export function contrast(one: readonly number[], other: readonly number[]): number {
+function contrast(one: readonly number[], other: readonly number[]): number {
   const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
   return (light + 0.05) / (dark + 0.05);
 }
@@ -73,7 +73,7 @@ const overlaps = (one: Rect, other: Rect, clip: Rect) =>
   Math.min(one.right, other.right, clip.right) > Math.max(one.left, other.left, clip.left) &&
   Math.min(one.bottom, other.bottom, clip.bottom) > Math.max(one.top, other.top, clip.top);
 
-const describe = (shown: Shown) => `${shown.view.viewName} ${shown.view.tag}`;
+const nameOf = (shown: Shown) => `${shown.view.viewName} ${shown.view.tag}`;
 
 /** What a view draws in a colour of its own: a text view's text, a field's text, an image. */
 interface Ink {
@@ -118,7 +118,7 @@ function inkOf(shown: Shown, phone: Phone): Ink | undefined {
   if (view.viewName === 'RCTImageView') {
     const tint = rgbaOf(props.tintColor);
     // The app's images are icons, each drawn in its tint.
-    if (tint === undefined) throw new Error(`Seen: ${describe(shown)} has no tint to judge its contrast by`);
+    if (tint === undefined) throw new Error(`Seen: ${nameOf(shown)} has no tint to judge its contrast by`);
     return { shown, kind: 'icon', name: 'icon', colour: tint, rect: boundsOf(shown), cut: false };
   }
   return undefined;
@@ -160,7 +160,7 @@ export function judge(screen: readonly Shown[], phone: Phone): { inks: Verdict[]
     );
     if (over === undefined) return undefined;
     const holding = textOf(over.view);
-    return `covered by ${describe(over)}${holding === '' ? '' : `, which holds "${holding}"`}`;
+    return `covered by ${nameOf(over)}${holding === '' ? '' : `, which holds "${holding}"`}`;
   };
 
   const inks = all.flatMap((shown) => {
