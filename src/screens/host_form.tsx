@@ -1,6 +1,7 @@
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '../util/store';
 import type { TextFieldController } from '../platform/text_field_controller';
@@ -33,6 +34,8 @@ export function HostForm(props: {
   const { controller, hint, buttonLabel, onPress, formKey, validator } = props;
   const text = useStore(controller);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  // Clear of a cutout or navigation bar at the side (a phone turned), and centred as the title bar is.
+  const { left, right } = useSafeAreaInsets();
   useImperativeHandle(
     formKey,
     () => ({
@@ -45,7 +48,7 @@ export function HostForm(props: {
     [controller, validator],
   );
   return (
-    <View style={styles.body}>
+    <View style={[styles.body, { paddingHorizontal: BODY_PADDING + Math.max(left, right) }]}>
       <TextInput
         style={styles.field}
         label="Morvane IP"
@@ -68,8 +71,10 @@ export function HostForm(props: {
   );
 }
 
+const BODY_PADDING = 16;
+
 const styles = StyleSheet.create({
-  body: { padding: 16, alignItems: 'center' },
+  body: { padding: BODY_PADDING, alignItems: 'center' },
   field: { alignSelf: 'stretch' },
   button: { marginTop: 20 },
 });

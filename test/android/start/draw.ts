@@ -5,21 +5,29 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, Image, type ImageData, type SKRSContext2D } from '@napi-rs/canvas';
 
 import { inputText } from './layout';
 import { textOf, type Props } from './native_side';
-import { everyShown, type Shown } from './screen';
-import { fontOf, layoutText, registerFonts } from './text';
+import { everyShown, type Rect, type Shown } from './screen';
+import { fontOf, layoutText, registerFonts, scaledText } from './text';
 
 const ROOT = path.join(__dirname, '..', '..', '..');
 
-/** A colour as Fabric receives it (a signed 32-bit ARGB number) in the canvas's notation; undefined when none. */
-function colour(value: unknown): string | undefined {
+/** Red, green and blue from 0 to 255, alpha from 0 to 1. */
+export type Rgba = [r: number, g: number, b: number, a: number];
+
+/** A colour as Fabric receives it (a signed 32-bit ARGB number); undefined when none. */
+export function rgbaOf(value: unknown): Rgba | undefined {
   if (typeof value !== 'number') return undefined;
   const argb = value >>> 0;
-  const alpha = (argb >>> 24) / 255;
-  return `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${alpha})`;
+  return [(argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255, (argb >>> 24) / 255];
+}
+
+/** A colour as Fabric receives it in the canvas's notation; undefined when none. */
+function colour(value: unknown): string | undefined {
+  const rgba = rgbaOf(value);
+  return rgba === undefined ? undefined : `rgba(${rgba.join(', ')})`;
 }
 
 /** An edge's length from the flattened props, the specific prop over the general ones (as Yoga resolves them). */
@@ -69,20 +77,24 @@ function imageFile(uri: string): string {
 
 const images = new Map<string, Image>();
 
-async function imageOf(props: Props): Promise<Image | undefined> {
+/** The bundled image a view shows, decoded once. */
+function imageOf(props: Props): Image | undefined {
   const [source] = (props.source ?? []) as { uri: string }[];
   if (source === undefined) return undefined;
-  const cached = images.get(source.uri);
-  if (cached !== undefined) return cached;
-  const image = await loadImage(fs.readFileSync(imageFile(source.uri)));
-  images.set(source.uri, image);
+  let image = images.get(source.uri);
+  if (image === undefined) {
+    image = new Image();
+    image.src = fs.readFileSync(imageFile(source.uri));
+    images.set(source.uri, image);
+  }
   return image;
 }
 
 const WEB_VIEW_FILL = '#e8eaed';
 const WEB_VIEW_INK = '#5f6368';
 
-function drawText(ctx: SKRSContext2D, shown: Shown, text: string, props: Props, ink: string, scale: number): void {
+/** Where a text's lines lie in its box (the text view's, or the input's), and how they break. */
+export function textPlace(shown: Shown, text: string, props: Props, scale: number) {
   const { box } = shown;
   const left = edge(props, 'padding', 'Left') + edge(props, 'border', 'Left', 'Width');
   const right = edge(props, 'padding', 'Right') + edge(props, 'border', 'Right', 'Width');
@@ -90,20 +102,26 @@ function drawText(ctx: SKRSContext2D, shown: Shown, text: string, props: Props, 
   const bottom = edge(props, 'padding', 'Bottom') + edge(props, 'border', 'Bottom', 'Width');
   const width = box.width - left - right;
   const laid = layoutText(text, props, width, scale);
+  // A text input centres its line in its box; a text view starts at its top.
+  const inner = box.height - top - bottom;
+  const y0 = top + (props.textAlignVertical === 'center' ? (inner - laid.height) / 2 : 0);
+  return { laid, left, width, y0, content: { left, top, right: box.width - right, bottom: box.height - bottom } };
+}
+
+function drawText(ctx: SKRSContext2D, shown: Shown, text: string, props: Props, ink: string, scale: number): void {
+  const { laid, left, width, y0 } = textPlace(shown, text, props, scale);
   ctx.font = fontOf(props).css(1);
   ctx.fillStyle = ink;
   ctx.textBaseline = 'alphabetic';
   const align = props.textAlign === 'center' || props.textAlign === 'right' ? props.textAlign : 'left';
   ctx.textAlign = align;
   const x = align === 'center' ? left + width / 2 : align === 'right' ? left + width : left;
-  // A text input centres its line in its box; a text view starts at its top.
-  const inner = box.height - top - bottom;
-  const y0 = top + (props.textAlignVertical === 'center' ? (inner - laid.height) / 2 : 0);
   laid.lines.forEach((line, index) => ctx.fillText(line, x, y0 + index * laid.lineHeight + laid.baseline));
 }
 
-async function drawView(ctx: SKRSContext2D, shown: Shown, scale: number): Promise<void> {
-  const { props, box, view } = shown;
+function drawView(ctx: SKRSContext2D, shown: Shown, scale: number, fontScale: number): void {
+  const { box, view } = shown;
+  const props = scaledText(shown.props, fontScale);
   const [a, b, c, d, e, f] = shown.matrix;
   ctx.save();
   ctx.setTransform(scale, 0, 0, scale, 0, 0);
@@ -143,7 +161,7 @@ async function drawView(ctx: SKRSContext2D, shown: Shown, scale: number): Promis
     const ink = colour(empty ? props.placeholderTextColor : props.color);
     if (ink !== undefined) drawText(ctx, shown, inputText(view), props, ink, scale);
   } else if (view.viewName === 'RCTImageView') {
-    const image = await imageOf(props);
+    const image = imageOf(props);
     const tint = colour(props.tintColor);
     if (image !== undefined) {
       // Tinted as Android's SRC_IN colour filter tints: the tint where the image is opaque.
@@ -171,14 +189,50 @@ async function drawView(ctx: SKRSContext2D, shown: Shown, scale: number): Promis
   ctx.restore();
 }
 
-/** The screen `roots` shows in a window of `width` × `height`, as a PNG at `scale` pixels per logical pixel. */
-export async function drawScreen(roots: readonly Shown[], width: number, height: number, scale: number): Promise<Buffer> {
+/** A phone's window, in logical pixels, and its text size. */
+export interface Surface {
+  width: number;
+  height: number;
+  fontScale: number;
+}
+
+/**
+ * The screen `roots` shows on `surface`, drawn view after view at `scale` pixels per logical pixel;
+ * before each view that `beneath` names a rect of the window for, what is drawn there so far.
+ */
+function paint(roots: readonly Shown[], surface: Surface, scale: number, beneath: (shown: Shown) => Rect | undefined) {
   registerFonts();
-  const canvas = createCanvas(Math.round(width * scale), Math.round(height * scale));
+  const canvas = createCanvas(Math.round(surface.width * scale), Math.round(surface.height * scale));
   const ctx = canvas.getContext('2d');
   // What shows behind the app's views: the window's background (the app's light theme).
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
-  for (const shown of everyShown(roots)) await drawView(ctx, shown, scale);
-  return canvas.encode('png');
+  const under = new Map<Shown, ImageData>();
+  for (const shown of everyShown(roots)) {
+    const rect = beneath(shown);
+    if (rect !== undefined) {
+      const [left, top] = [Math.floor(rect.left * scale), Math.floor(rect.top * scale)];
+      const [right, bottom] = [Math.ceil(rect.right * scale), Math.ceil(rect.bottom * scale)];
+      if (right > left && bottom > top) under.set(shown, ctx.getImageData(left, top, right - left, bottom - top));
+    }
+    drawView(ctx, shown, scale, surface.fontScale);
+  }
+  return { canvas, under };
+}
+
+/** The screen `roots` shows on `surface`, as a PNG at `scale` pixels per logical pixel. */
+export function drawScreen(roots: readonly Shown[], surface: Surface, scale: number): Promise<Buffer> {
+  return paint(roots, surface, scale, () => undefined).canvas.encode('png');
+}
+
+/**
+ * What is drawn beneath each view that `rectOf` gives a rect of the window for, within that rect,
+ * at one pixel per logical pixel: what the view's ink stands out from.
+ */
+export function drawnBeneath(
+  roots: readonly Shown[],
+  surface: Surface,
+  rectOf: (shown: Shown) => Rect | undefined,
+): Map<Shown, ImageData> {
+  return paint(roots, surface, 1, rectOf).under;
 }

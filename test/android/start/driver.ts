@@ -3,8 +3,9 @@
 import fs from 'node:fs';
 import vm from 'node:vm';
 
-import { NativeSide, textOf, WINDOW, type HostView, type NativeSideOptions } from './native_side';
+import { NativeSide, PHONE, textOf, WINDOW, type HostView, type NativeSideOptions } from './native_side';
 import { boundsOf, everyShown, isVisible, type Rect, type Shown } from './screen';
+import { judge } from './seen';
 import type { PageOutcome } from './web_views';
 
 export const HOST = '192.168.0.20';
@@ -51,33 +52,36 @@ export async function start(storage: Record<string, string> = {}, pages: NativeS
   return native;
 }
 
-/** The views a person sees now: inside the window, not clipped away, not fully transparent. */
+/** The views drawn now: inside the window, not clipped away, not fully transparent. */
 export const visibleViews = (native: NativeSide): Shown[] => everyShown(native.screen()).filter(isVisible);
 
-/** The texts a person sees, each text view's whole text. */
+/** The texts a person sees and can read (seen.ts), each text view's and field's whole text. */
 export const visibleTexts = (native: NativeSide): string[] =>
-  visibleViews(native)
-    .filter((shown) => shown.view.viewName === 'RCTText')
-    .map((shown) => textOf(shown.view));
+  judge(native.screen(), PHONE)
+    .inks.filter((each) => each.unseen === undefined && each.kind === 'text')
+    .map((each) => each.name);
 
 /** A button's name: its label, or else its text. */
 export const buttonName = (view: HostView): unknown => view.props.accessibilityLabel ?? textOf(view);
 
-/** The buttons a person sees, by their label or their text. */
+/** The buttons a person sees and can read (seen.ts), by their label or their text. */
 export const visibleButtons = (native: NativeSide): unknown[] =>
-  visibleViews(native)
-    .filter((shown) => shown.view.props.accessibilityRole === 'button')
-    .map((shown) => buttonName(shown.view));
+  judge(native.screen(), PHONE)
+    .buttons.filter((each) => each.unseen === undefined)
+    .map((each) => buttonName(each.shown.view));
 
-/** The one button a person sees named `name`. */
+/** The one button a person sees named `name`; else fails, saying why each button of that name does not show. */
 export function visibleButton(native: NativeSide, name: string): Shown {
-  const found = visibleViews(native).filter(
-    (shown) => shown.view.props.accessibilityRole === 'button' && buttonName(shown.view) === name,
-  );
+  const named = judge(native.screen(), PHONE).buttons.filter((each) => each.name === name);
+  const found = named.filter((each) => each.unseen === undefined);
   if (found.length !== 1) {
-    throw new Error(`${found.length} buttons named "${name}" show, not one: ${visibleTexts(native).join(', ')}`);
+    const unseen = named.filter((each) => each.unseen !== undefined).map((each) => `one ${each.unseen}`);
+    throw new Error(
+      `${found.length} buttons named "${name}" show, not one${unseen.length > 0 ? ` (${unseen.join('; ')})` : ''}; ` +
+        `the texts seen: ${visibleTexts(native).join(', ')}`,
+    );
   }
-  return found[0];
+  return found[0].shown;
 }
 
 /** The one view of the kind `viewName` that shows. */

@@ -1,4 +1,4 @@
-// Yoga's npm package is ES modules only; Jest runs CommonJS. Its files are
+// Yoga's and pixelmatch's npm packages are ES modules only; Jest runs CommonJS. Its files are
 // turned into CommonJS, with `import.meta.url` their own file's URL.
 const { pathToFileURL } = require('node:url');
 const babel = require('@babel/core');

@@ -8,7 +8,7 @@ import { loadYoga, Align, Direction, Display, Edge, Errata, FlexDirection, Gutte
 import type { Node as YogaNode, Yoga } from 'yoga-layout/load';
 
 import { textOf, type HostView, type Props } from './native_side';
-import { layoutText } from './text';
+import { layoutText, scaledText } from './text';
 
 /** A view's box as onLayout reports it: its offset in its parent and its size, in logical pixels. */
 export interface Box {
@@ -143,9 +143,9 @@ function measuredText(view: HostView): string | undefined {
 
 /**
  * Lays out `roots` in a root of `width` × `height` at `scale` device pixels per
- * logical pixel, left to right; the box of every host view by its tag.
+ * logical pixel, text at `fontScale`, left to right; the box of every host view by its tag.
  */
-export function layOut(roots: readonly HostView[], width: number, height: number, scale: number): Map<number, Box> {
+export function layOut(roots: readonly HostView[], width: number, height: number, scale: number, fontScale: number): Map<number, Box> {
   if (yoga === undefined) throw new Error('Layout: loadLayoutEngine() has not run');
   const engine = yoga;
   const config = engine.Config.create();
@@ -158,8 +158,9 @@ export function layOut(roots: readonly HostView[], width: number, height: number
     made.push([view, node]);
     const text = measuredText(view);
     if (text !== undefined) {
+      const props = scaledText(view.props, fontScale);
       node.setMeasureFunc((available, mode) => {
-        const laid = layoutText(text, view.props, mode === MeasureMode.Undefined ? Infinity : available, scale);
+        const laid = layoutText(text, props, mode === MeasureMode.Undefined ? Infinity : available, scale);
         return { width: Math.ceil(laid.width * scale) / scale, height: laid.height };
       });
     } else {

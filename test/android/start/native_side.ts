@@ -43,9 +43,46 @@ export interface Call {
 /** Fabric's event priorities, as React Native's C++ UI manager binding defines them. */
 const PRIORITY = { default: 1, discrete: 2, continuous: 3, idle: 4 } as const;
 
-// Laid out as a phone in portrait, in logical pixels; `scale` is the density, device pixels per logical pixel.
-export const WINDOW = { width: 411, height: 914, scale: 2.625, fontScale: 1 };
-export const INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
+/**
+ * A phone the app is laid out on: its window in logical pixels, `scale` its density (device pixels
+ * per logical pixel), `fontScale` the user's text size, and what the status bar, the navigation bar
+ * and any cutout take of the window's edges.
+ */
+export interface Phone {
+  width: number;
+  height: number;
+  scale: number;
+  fontScale: number;
+  insets: { top: number; right: number; bottom: number; left: number };
+}
+
+export const PHONES: Record<string, Phone> = {
+  // In portrait: the status bar above, three-button navigation below.
+  phone: { width: 411, height: 914, scale: 2.625, fontScale: 1, insets: { top: 24, right: 0, bottom: 48, left: 0 } },
+  // Narrower and denser, its status bar round a cutout, gesture navigation, text at 130 %.
+  'small phone': {
+    width: 360,
+    height: 780,
+    scale: 3,
+    fontScale: 1.3,
+    insets: { top: 32, right: 0, bottom: 24, left: 0 },
+  },
+  // The small phone turned left: the cutout at the left edge, the navigation bar at the right.
+  'small phone, landscape': {
+    width: 780,
+    height: 360,
+    scale: 3,
+    fontScale: 1.3,
+    insets: { top: 24, right: 24, bottom: 0, left: 32 },
+  },
+};
+
+/** The phone of this run, as the check's Jest project names it. */
+export const PHONE_NAME = (globalThis as { ANDROID_PHONE?: string }).ANDROID_PHONE ?? '';
+export const PHONE = PHONES[PHONE_NAME];
+if (PHONE === undefined) throw new Error(`No phone "${PHONE_NAME}": run the check through its Jest config`);
+export const WINDOW = { width: PHONE.width, height: PHONE.height, scale: PHONE.scale, fontScale: PHONE.fontScale };
+export const INSETS = PHONE.insets;
 
 interface Timer {
   id: number;
@@ -375,7 +412,7 @@ export class NativeSide {
       // Fabric lays the new tree out at the commit, and sends the layout events once it is mounted.
       completeRoot: (_rootTag: number, set: HostView[]) => {
         this.root = Object.freeze([...set]);
-        this.layout = layOut(this.root, WINDOW.width, WINDOW.height, WINDOW.scale);
+        this.layout = layOut(this.root, WINDOW.width, WINDOW.height, WINDOW.scale, WINDOW.fontScale);
         this.later(() => this.sendLayoutEvents());
         this.webViews.afterCommit(allViews(this.root).filter((view) => view.viewName === 'RNCWebView'));
       },

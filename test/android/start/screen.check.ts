@@ -36,6 +36,9 @@ const SNACKBAR_MARGIN = 8;
 const SNACKBAR_IN_MS = 200;
 const SNACKBAR_OUT_MS = 100;
 const FRAME_MS = 1000 / 60;
+// What the title bar, the message and the screens' bodies keep clear of at either side (as Paper's
+// title bar and message do): the wider of the side insets, so that they stay centred.
+const SIDE_INSET = Math.max(INSETS.left, INSETS.right);
 
 /** The window as laid out: the root's box, on the device's pixels. */
 const windowOf = (native: NativeSide) => placeOf(native.screen()[0]);
@@ -69,12 +72,13 @@ describe('where things show', () => {
   test.each<[string, () => Promise<NativeSide>, string]>([
     ['setup screen', () => start(), '접속하기'],
     ['settings screen', settingsOverPage, '연결'],
-  ])('%s: the host field spans the column inside its padding, the button centred 20 dp below it', async (_screen, reach, name) => {
+  ])('%s: the host field spans the column inside its padding and the insets, the button centred 20 dp below it', async (_screen, reach, name) => {
     const native = await reach();
     const window = windowOf(native);
     const field = placeOf(hostField(native));
-    expectWithinPixel(field.left, 16);
-    expectWithinPixel(field.right, window.right - 16);
+    expect(visibleTexts(native)).toContain('Morvane IP');
+    expectWithinPixel(field.left, SIDE_INSET + 16);
+    expectWithinPixel(field.right, window.right - SIDE_INSET - 16);
     const button = placeOf(visibleButton(native, name));
     expectWithinPixel((button.left + button.right) / 2, (window.left + window.right) / 2);
     expectWithinPixel(button.top, field.bottom + 20);
@@ -100,8 +104,8 @@ describe('where things show', () => {
     if (box === undefined) throw new Error(`No message shows: ${visibleTexts(native).join(', ')}`);
     const message = placeOf(box);
     expectWithinPixel(window.bottom - message.bottom, INSETS.bottom + SNACKBAR_MARGIN);
-    expectWithinPixel(message.left, SNACKBAR_MARGIN);
-    expectWithinPixel(message.right, window.right - SNACKBAR_MARGIN);
+    expectWithinPixel(message.left, SIDE_INSET + SNACKBAR_MARGIN);
+    expectWithinPixel(message.right, window.right - SIDE_INSET - SNACKBAR_MARGIN);
 
     await type(native, hostField(native).view, OTHER_HOST);
     await press(native, '연결');

@@ -135,3 +135,26 @@ export function layoutText(text: string, props: Props, maxWidth: number, scale: 
     height: lineHeight * shown.length,
   };
 }
+
+// Android's size of a text that gives none, in sp.
+const DEFAULT_FONT_SIZE = 14;
+
+/**
+ * A text's props as Android sizes it at the user's `fontScale`: font size, line height and letter
+ * spacing are in sp (TextAttributeProps), scaled at most to `maxFontSizeMultiplier` when that is
+ * 1 or more, and not at all when `allowFontScaling` is false.
+ */
+export function scaledText(props: Props, fontScale: number): Props {
+  const most =
+    typeof props.maxFontSizeMultiplier === 'number' && props.maxFontSizeMultiplier >= 1
+      ? props.maxFontSizeMultiplier
+      : Infinity;
+  const multiplier = props.allowFontScaling === false ? 1 : Math.min(fontScale, most);
+  const scaled = (name: string, fallback?: number) =>
+    typeof props[name] === 'number'
+      ? { [name]: (props[name] as number) * multiplier }
+      : fallback === undefined
+        ? {}
+        : { [name]: fallback * multiplier };
+  return { ...props, ...scaled('fontSize', DEFAULT_FONT_SIZE), ...scaled('lineHeight'), ...scaled('letterSpacing') };
+}
