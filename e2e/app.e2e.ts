@@ -8,6 +8,7 @@ import {
   backControl,
   CONNECTION_ERROR,
   connectButton,
+  contrastRatio,
   EMPTY_HOST_ERROR,
   homePage,
   hostField,
@@ -19,6 +20,7 @@ import {
   settingsButton,
   settingsConnectButton,
   shownPage,
+  textLook,
   title,
 } from './screens';
 
@@ -532,6 +534,10 @@ test.describe('settings from the page', () => {
     const bar = messageBar(page, CONNECTION_ERROR);
     await expect(bar).toBeVisible();
     await expect(settingsConnectButton(page)).toBeVisible();
+    // Legible: light on the dark bar, at Paper's message size (14 px on 20).
+    const look = await textLook(page, CONNECTION_ERROR);
+    expect(contrastRatio(look.colour, look.background), JSON.stringify(look)).toBeGreaterThanOrEqual(4.5);
+    expect(look, JSON.stringify(look)).toMatchObject({ fontSize: '14px', lineHeight: '20px' });
 
     // Back uncovers the first web view screen while the message still shows.
     await backControl(page).click();
