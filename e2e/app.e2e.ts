@@ -2,7 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, requestsFor, test } from './fixtures';
-import { OWN_DEVICE_HOSTS, STANDING_DEVICE_HOST, UNREACHABLE_HOST, VIEWPORT } from './hosts';
+import { OWN_DEVICE_HOSTS, STANDING_DEVICE_HOST, UNREACHABLE_HOST } from './hosts';
 import { recordMessages, seenMessages, type Seen } from './message_recorder';
 import {
   backControl,
@@ -36,6 +36,13 @@ async function connectFromSetup(page: Page, host: string) {
   await connectButton(page).click();
 }
 
+/** The size of the page's window: the desktop profile's, or the phone's. */
+function windowSize(page: Page) {
+  const size = page.viewportSize();
+  if (size === null) throw new Error('The page has no set viewport');
+  return size;
+}
+
 /** Where `locator` is drawn; null while it is not (a poll of it keeps trying). */
 function boxOf(locator: Locator) {
   return locator.boundingBox({ timeout: 1000 }).catch(() => null);
@@ -50,7 +57,7 @@ async function buttonPlacing(page: Page, button: Locator) {
   const [field, pressed] = await Promise.all([boxOf(hostField(page)), boxOf(button)]);
   if (field === null || pressed === null) return null;
   return {
-    centred: Math.abs(pressed.x + pressed.width / 2 - VIEWPORT.width / 2) <= 1,
+    centred: Math.abs(pressed.x + pressed.width / 2 - windowSize(page).width / 2) <= 1,
     narrowerThanHalfTheField: pressed.width < field.width / 2,
     belowTheField: pressed.y >= field.y + field.height,
   };
@@ -133,20 +140,24 @@ test.describe('setup screen', () => {
     await screenshot(page, 'web-view-screen');
   });
 
-  test('on both host screens the field spans the column, 16 px in from each side', async ({ page }) => {
-    const fieldSpan = async () => {
-      const field = await boxOf(hostField(page));
-      return field && { left: field.x, right: VIEWPORT.width - (field.x + field.width) };
-    };
-    const column = { left: 16, right: 16 };
-    await openApp(page);
-    await expect.poll(fieldSpan).toEqual(column);
-    await settingsButton(page).click();
-    await expect(settingsConnectButton(page)).toBeVisible();
-    await expect.poll(fieldSpan).toEqual(column);
-  });
+  test(
+    'on both host screens the field spans the column, 16 px in from each side',
+    { tag: '@layout' },
+    async ({ page }) => {
+      const fieldSpan = async () => {
+        const field = await boxOf(hostField(page));
+        return field && { left: field.x, right: windowSize(page).width - (field.x + field.width) };
+      };
+      const column = { left: 16, right: 16 };
+      await openApp(page);
+      await expect.poll(fieldSpan).toEqual(column);
+      await settingsButton(page).click();
+      await expect(settingsConnectButton(page)).toBeVisible();
+      await expect.poll(fieldSpan).toEqual(column);
+    },
+  );
 
-  test('both gears are drawn, and the floating one is white on grey', async ({ page }) => {
+  test('both gears are drawn, and the floating one is white on grey', { tag: '@layout' }, async ({ page }) => {
     await openApp(page);
     expect(await gearDrawing(settingsButton(page))).toMatchObject({ drawn: true });
     await connectFromSetup(page, STANDING_DEVICE_HOST);
@@ -158,12 +169,16 @@ test.describe('setup screen', () => {
     });
   });
 
-  test('on both host screens the button keeps its own width, centred below the field', async ({ page }) => {
-    await openApp(page);
-    await expect.poll(() => buttonPlacing(page, connectButton(page))).toEqual(CENTRED_BELOW_FIELD);
-    await settingsButton(page).click();
-    await expect.poll(() => buttonPlacing(page, settingsConnectButton(page))).toEqual(CENTRED_BELOW_FIELD);
-  });
+  test(
+    'on both host screens the button keeps its own width, centred below the field',
+    { tag: '@layout' },
+    async ({ page }) => {
+      await openApp(page);
+      await expect.poll(() => buttonPlacing(page, connectButton(page))).toEqual(CENTRED_BELOW_FIELD);
+      await settingsButton(page).click();
+      await expect.poll(() => buttonPlacing(page, settingsConnectButton(page))).toEqual(CENTRED_BELOW_FIELD);
+    },
+  );
 
   test("the browser tab shows the app's title on every screen, the device page's own title never", async ({ page }) => {
     await openApp(page);
@@ -505,7 +520,7 @@ test.describe('settings from the page', () => {
     expect(await message(page, CONNECTION_ERROR).count()).toBe(0);
   });
 
-  test('the message never covers the floating button', async ({ page }) => {
+  test('the message never covers the floating button', { tag: '@layout' }, async ({ page }) => {
     const unreachable = `http://${UNREACHABLE_HOST}:5001/`;
     await page.clock.install();
     await recordMessages(page, { text: CONNECTION_ERROR });
@@ -514,10 +529,10 @@ test.describe('settings from the page', () => {
     await expectHomePage(page);
     const button = settingsButton(page);
     const resting = await button.boundingBox();
-    // Bottom left, 16 px in, at Paper's regular size; a desktop browser has no insets.
+    // Bottom left, 16 px in, at Paper's regular size; neither browser has insets.
     expect(resting).not.toBeNull();
     expect(resting!.x).toBe(16);
-    expect(resting!.y + resting!.height).toBe(VIEWPORT.height - 16);
+    expect(resting!.y + resting!.height).toBe(windowSize(page).height - 16);
     expect([resting!.width, resting!.height]).toEqual([56, 56]);
 
     await button.click();
@@ -565,6 +580,63 @@ test.describe('settings from the page', () => {
     await expect.poll(() => boxOf(button)).toEqual(resting);
     expect(await settingsConnectButton(page).count()).toBe(0);
   });
+});
+
+test.describe('on a touch phone', () => {
+  // Chrome on a phone lays the page out against the window with its address bar shown, and the
+  // window grows by the bar's height when the bar collapses, without moving that layout. The
+  // emulated phone has no bar: the page's root keeps the small window's height here instead,
+  // and the window grows. Without the stack's fix the app then ends where the bar used to be.
+  const ADDRESS_BAR_PX = 56;
+
+  /** Where the page and the floating button end, against the window's height, once both are drawn. */
+  async function bottoms(page: Page) {
+    const [frame, button, windowHeight] = await Promise.all([
+      boxOf(page.locator('iframe').filter({ visible: true })),
+      boxOf(settingsButton(page)),
+      page.evaluate(() => innerHeight),
+    ]);
+    if (frame === null || button === null) return null;
+    return {
+      pageBelowItsEnd: windowHeight - (frame.y + frame.height),
+      buttonAboveTheEnd: windowHeight - (button.y + button.height),
+    };
+  }
+  const FILLED = { pageBelowItsEnd: 0, buttonAboveTheEnd: 16 };
+
+  test(
+    'with the address bar collapsed, the page and its floating button reach the bottom',
+    { tag: '@phone' },
+    async ({ page }) => {
+      const small = windowSize(page);
+      await page.addInitScript((height) => {
+        if (window !== window.top) return;
+        // Before any of the page's scripts: as soon as the parser has put the root element in.
+        const pin = new MutationObserver(() => {
+          if (document.documentElement === null) return;
+          pin.disconnect();
+          document.documentElement.style.height = `${height}px`;
+        });
+        pin.observe(document, { childList: true });
+      }, small.height);
+      await openApp(page);
+      await connectFromSetup(page, STANDING_DEVICE_HOST);
+      await expectHomePage(page);
+      await expect.poll(() => bottoms(page)).toEqual(FILLED);
+
+      await page.setViewportSize({ width: small.width, height: small.height + ADDRESS_BAR_PX });
+      await expect.poll(() => bottoms(page)).toEqual(FILLED);
+
+      // A screen entering with the bar collapsed, and a later start with it collapsed.
+      await settingsButton(page).click();
+      await backControl(page).click();
+      await expectHomePage(page);
+      await expect.poll(() => bottoms(page)).toEqual(FILLED);
+      await page.reload();
+      await expectHomePage(page);
+      await expect.poll(() => bottoms(page)).toEqual(FILLED);
+    },
+  );
 });
 
 test('the whole first run, a later start, and an empty host from the settings screen', async ({ page }) => {
