@@ -1,6 +1,6 @@
 // End-to-end tests: the exported web build (dist/, from `npx expo export -p web`)
 // in headless Chromium, against fake devices on loopback.
-import { defineConfig } from '@playwright/test';
+import { defineConfig, devices } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium';
 import { APP_PORT, STANDING_DEVICE_HOST, VIEWPORT } from './e2e/hosts';
@@ -40,6 +40,12 @@ export default defineConfig({
       args: [...CHROMIUM_ARGS, `--proxy-server=${NO_PROXY_THERE}`],
     },
   },
+  projects: [
+    { name: 'desktop', grepInvert: /@phone/ },
+    // A touch phone's browser, for the tests of what is drawn where (tagged @layout) and of
+    // what only such a browser does (@phone).
+    { name: 'phone', use: { ...devices['Pixel 7'] }, grep: /@layout|@phone/ },
+  ],
   webServer: [
     {
       command: `node tools/static_server.js --root ${JSON.stringify(WEB_BUILD)} --port ${APP_PORT}`,

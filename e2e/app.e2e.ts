@@ -2,12 +2,13 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, requestsFor, test } from './fixtures';
-import { OWN_DEVICE_HOSTS, STANDING_DEVICE_HOST, UNREACHABLE_HOST, VIEWPORT } from './hosts';
+import { OWN_DEVICE_HOSTS, STANDING_DEVICE_HOST, UNREACHABLE_HOST } from './hosts';
 import { recordMessages, seenMessages, type Seen } from './message_recorder';
 import {
   backControl,
   CONNECTION_ERROR,
   connectButton,
+  contrastRatio,
   EMPTY_HOST_ERROR,
   homePage,
   hostField,
@@ -19,6 +20,7 @@ import {
   settingsButton,
   settingsConnectButton,
   shownPage,
+  textLook,
   title,
 } from './screens';
 
@@ -32,6 +34,13 @@ async function openApp(page: Page) {
 async function connectFromSetup(page: Page, host: string) {
   await hostField(page).fill(host);
   await connectButton(page).click();
+}
+
+/** The size of the page's window: the desktop profile's, or the phone's. */
+function windowSize(page: Page) {
+  const size = page.viewportSize();
+  if (size === null) throw new Error('The page has no set viewport');
+  return size;
 }
 
 /** Where `locator` is drawn; null while it is not (a poll of it keeps trying). */
@@ -48,7 +57,7 @@ async function buttonPlacing(page: Page, button: Locator) {
   const [field, pressed] = await Promise.all([boxOf(hostField(page)), boxOf(button)]);
   if (field === null || pressed === null) return null;
   return {
-    centred: Math.abs(pressed.x + pressed.width / 2 - VIEWPORT.width / 2) <= 1,
+    centred: Math.abs(pressed.x + pressed.width / 2 - windowSize(page).width / 2) <= 1,
     narrowerThanHalfTheField: pressed.width < field.width / 2,
     belowTheField: pressed.y >= field.y + field.height,
   };
@@ -131,20 +140,24 @@ test.describe('setup screen', () => {
     await screenshot(page, 'web-view-screen');
   });
 
-  test('on both host screens the field spans the column, 16 px in from each side', async ({ page }) => {
-    const fieldSpan = async () => {
-      const field = await boxOf(hostField(page));
-      return field && { left: field.x, right: VIEWPORT.width - (field.x + field.width) };
-    };
-    const column = { left: 16, right: 16 };
-    await openApp(page);
-    await expect.poll(fieldSpan).toEqual(column);
-    await settingsButton(page).click();
-    await expect(settingsConnectButton(page)).toBeVisible();
-    await expect.poll(fieldSpan).toEqual(column);
-  });
+  test(
+    'on both host screens the field spans the column, 16 px in from each side',
+    { tag: '@layout' },
+    async ({ page }) => {
+      const fieldSpan = async () => {
+        const field = await boxOf(hostField(page));
+        return field && { left: field.x, right: windowSize(page).width - (field.x + field.width) };
+      };
+      const column = { left: 16, right: 16 };
+      await openApp(page);
+      await expect.poll(fieldSpan).toEqual(column);
+      await settingsButton(page).click();
+      await expect(settingsConnectButton(page)).toBeVisible();
+      await expect.poll(fieldSpan).toEqual(column);
+    },
+  );
 
-  test('both gears are drawn, and the floating one is white on grey', async ({ page }) => {
+  test('both gears are drawn, and the floating one is white on grey', { tag: '@layout' }, async ({ page }) => {
     await openApp(page);
     expect(await gearDrawing(settingsButton(page))).toMatchObject({ drawn: true });
     await connectFromSetup(page, STANDING_DEVICE_HOST);
@@ -156,12 +169,16 @@ test.describe('setup screen', () => {
     });
   });
 
-  test('on both host screens the button keeps its own width, centred below the field', async ({ page }) => {
-    await openApp(page);
-    await expect.poll(() => buttonPlacing(page, connectButton(page))).toEqual(CENTRED_BELOW_FIELD);
-    await settingsButton(page).click();
-    await expect.poll(() => buttonPlacing(page, settingsConnectButton(page))).toEqual(CENTRED_BELOW_FIELD);
-  });
+  test(
+    'on both host screens the button keeps its own width, centred below the field',
+    { tag: '@layout' },
+    async ({ page }) => {
+      await openApp(page);
+      await expect.poll(() => buttonPlacing(page, connectButton(page))).toEqual(CENTRED_BELOW_FIELD);
+      await settingsButton(page).click();
+      await expect.poll(() => buttonPlacing(page, settingsConnectButton(page))).toEqual(CENTRED_BELOW_FIELD);
+    },
+  );
 
   test("the browser tab shows the app's title on every screen, the device page's own title never", async ({ page }) => {
     await openApp(page);
@@ -299,56 +316,80 @@ test.describe('load errors', () => {
   }
 });
 
-// Paper's message enters in 200 ms, its 4 s start once the entrance has ended,
-// and it leaves in 100 ms: from its first visible frame to the first frame
-// without it, 4300 ms, less the frame its entrance started in. The upper bound
-// leaves 300 ms for frames and timers that run late on a busy machine.
-const MESSAGE_SEEN_MS = { atLeast: 4300 - 2 * 17, atMost: 4300 + 300 };
-// The next message enters in the commit that takes the last one away, and is
-// visible one frame later; late frames again.
-const GAP_BETWEEN_MESSAGES_MS = 200;
+// The messages are watched on the page's own clock (Playwright's), stopped once the app is up and
+// then run forward by the test: the app's timers and animation frames, and the recorder's frames,
+// all come in the order and at the times that clock gives, however late the machine runs them.
+// Paper's message enters in 200 ms, stands at full opacity for its 4 s from the end of its
+// entrance, and leaves in 100 ms.
+const MESSAGE_MS = 4000;
+const ENTRANCE_MS = 200;
+const EXIT_MS = 100;
+/** A step of the clock no longer than a frame, whatever the frame rate. */
+const FRAME_STEP_MS = 4;
+/** How many frames after the last message's first frame without it the next one may still be unseen. */
+const ENTRY_FRAMES = 4;
+/** Long enough for a message to come, stand and go, with the next one's entrance. */
+const CLOCK_PER_MESSAGE_MS = ENTRANCE_MS + MESSAGE_MS + EXIT_MS + 500;
 
-/** Waits until `count` messages have come and gone, and gives what the recorder saw. */
-async function messagesOverTime(page: Page, count: number): Promise<Seen> {
-  const timeout = count * (MESSAGE_SEEN_MS.atMost + GAP_BETWEEN_MESSAGES_MS) + 2000;
-  await expect
-    .poll(
-      async () => {
-        const seen = await seenMessages(page);
-        return seen.messages.length >= count && seen.settled ? 'all gone' : JSON.stringify(seen.messages);
-      },
-      { timeout },
-    )
-    .toBe('all gone');
-  // A second more, so that a message coming late is seen too.
-  await page.waitForTimeout(1000);
-  return seenMessages(page);
+/**
+ * Stops the page's clock: from now on its timers and frames run only when `page.clock.runFor` says.
+ * The clock runs with the real one until then, and stops a little ahead of it, so that the stop
+ * comes after it however long it takes to reach the page; nothing is moving at that moment.
+ */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(Date.now() + 2000);
 }
 
-/** Each message shown its 4 s with its fade at the end, one after another, with a short gap. */
+/** Runs the page's clock until `count` messages can have come and gone, and gives what the recorder saw. */
+async function messagesOverTime(page: Page, count: number): Promise<Seen> {
+  await page.clock.runFor(count * CLOCK_PER_MESSAGE_MS + 1000);
+  const seen = await seenMessages(page);
+  // In the JSON report: when each message was visible, at full opacity, and how many frames it faded.
+  test.info().annotations.push({ type: 'message timeline', description: JSON.stringify(seen.messages) });
+  expect(seen.settled, JSON.stringify(seen)).toBe(true);
+  return seen;
+}
+
+/**
+ * Each message at full opacity for its 4 s, give or take the frame drawn on either side of that
+ * time; at least a frame of its fade-in and of its fade-out; never two at once; and the next one
+ * visible by the fourth frame after the last one has gone (`to`, the frame without it, counts as the
+ * first): the commit that takes the last one away, the one that puts the next in, its entrance's
+ * first frame, still at opacity 0. Frame lengths and times are those the page drew.
+ */
 function expectMessagesInTurn(seen: Seen, count: number): void {
   const timeline = JSON.stringify(seen.messages);
   expect(seen.messages, timeline).toHaveLength(count);
   expect(seen.mostAtOnce, timeline).toBe(1);
   for (const [index, message] of seen.messages.entries()) {
-    expect(message.to - message.from, timeline).toBeGreaterThanOrEqual(MESSAGE_SEEN_MS.atLeast);
-    expect(message.to - message.from, timeline).toBeLessThanOrEqual(MESSAGE_SEEN_MS.atMost);
-    // Some frames of Paper's 100 ms fade, after its time at full opacity.
+    const full = message.fullTo - message.fullFrom;
+    const frames = message.frameBeforeFull + message.frameAfterFull;
+    expect(full, timeline).toBeGreaterThanOrEqual(MESSAGE_MS - frames);
+    expect(full, timeline).toBeLessThanOrEqual(MESSAGE_MS + frames);
+    expect(message.fadeInFrames, timeline).toBeGreaterThan(0);
     expect(message.fadeFrames, timeline).toBeGreaterThan(0);
+    // Paper's entrance and exit, give or take two frames.
+    const twoFrames = 2 * message.longestFrame;
+    expect(Math.abs(message.fullFrom - message.from - ENTRANCE_MS), timeline).toBeLessThanOrEqual(twoFrames);
+    expect(Math.abs(message.to - message.fullTo - EXIT_MS), timeline).toBeLessThanOrEqual(twoFrames);
     if (index > 0) {
-      const gap = message.from - seen.messages[index - 1].to;
-      expect(gap, timeline).toBeGreaterThanOrEqual(0);
-      expect(gap, timeline).toBeLessThanOrEqual(GAP_BETWEEN_MESSAGES_MS);
+      const last = seen.messages[index - 1];
+      expect(message.from, timeline).toBeGreaterThanOrEqual(last.to);
+      expect(message.from, timeline).toBeLessThanOrEqual(last.framesFromGone[ENTRY_FRAMES]);
     }
   }
 }
 
 test.describe('messages over time', () => {
-  test.describe.configure({ timeout: 90_000 });
-
-  /** Presses "연결" on the settings screen shown after the `failures`-th failure. */
-  async function connectAgainAfter(page: Page, failures: number) {
+  /** Waits, the clock stopped, until the page has seen `failures` failed probes. */
+  async function failuresSeen(page: Page, failures: number) {
     await expect.poll(async () => (await seenMessages(page)).probeFailures.length).toBe(failures);
+  }
+
+  /** Once the `failures`-th failure has put the settings screen up, lets it enter and presses "연결". */
+  async function connectAgainAfter(page: Page, failures: number) {
+    await failuresSeen(page, failures);
+    await page.clock.runFor(1000);
     await settingsConnectButton(page).click();
   }
 
@@ -361,6 +402,7 @@ test.describe('messages over time', () => {
         await expectHomePage(page);
         await settingsButton(page).click();
         await hostField(page).fill(UNREACHABLE_HOST);
+        await stopClock(page);
         await settingsConnectButton(page).click();
       },
     },
@@ -368,6 +410,7 @@ test.describe('messages over time', () => {
       name: 'three failures in turn, "연결" pressed after each: three messages',
       count: 3,
       run: async (page: Page) => {
+        await stopClock(page);
         await connectFromSetup(page, UNREACHABLE_HOST);
         await connectAgainAfter(page, 1);
         await connectAgainAfter(page, 2);
@@ -377,16 +420,27 @@ test.describe('messages over time', () => {
       name: 'a failure while the previous message fades out: two messages',
       count: 2,
       pressAsOneLeaves: '연결',
-      run: (page: Page) => connectFromSetup(page, UNREACHABLE_HOST),
+      run: async (page: Page) => {
+        await stopClock(page);
+        await connectFromSetup(page, UNREACHABLE_HOST);
+        await failuresSeen(page, 1);
+        // Frame by frame once its 4 s are nearly up, until the recorder has pressed the button;
+        // the failure that press brings then comes with the clock stopped, during the fade.
+        await page.clock.runFor(MESSAGE_MS);
+        for (let ran = 0; ran < ENTRANCE_MS + EXIT_MS; ran += FRAME_STEP_MS) {
+          if ((await seenMessages(page)).pressedAt.length > 0) break;
+          await page.clock.runFor(FRAME_STEP_MS);
+        }
+      },
     },
   ]) {
     test(name, async ({ page }) => {
+      await page.clock.install();
       await recordMessages(page, { text: CONNECTION_ERROR, pressAsOneLeaves });
       await openApp(page);
       await run(page);
+      await failuresSeen(page, count);
       const seen = await messagesOverTime(page, count);
-      // In the JSON report: when each message was visible, at full opacity, and how many frames it faded.
-      test.info().annotations.push({ type: 'message timeline', description: JSON.stringify(seen.messages) });
       expectMessagesInTurn(seen, count);
       expect(seen.probeFailures, JSON.stringify(seen)).toHaveLength(count);
       if (pressAsOneLeaves !== undefined) {
@@ -466,22 +520,24 @@ test.describe('settings from the page', () => {
     expect(await message(page, CONNECTION_ERROR).count()).toBe(0);
   });
 
-  test('the message never covers the floating button', async ({ page }) => {
+  test('the message never covers the floating button', { tag: '@layout' }, async ({ page }) => {
     const unreachable = `http://${UNREACHABLE_HOST}:5001/`;
+    await page.clock.install();
     await recordMessages(page, { text: CONNECTION_ERROR });
     await openApp(page);
     await connectFromSetup(page, STANDING_DEVICE_HOST);
     await expectHomePage(page);
     const button = settingsButton(page);
     const resting = await button.boundingBox();
-    // Bottom left, 16 px in, at Paper's regular size; a desktop browser has no insets.
+    // Bottom left, 16 px in, at Paper's regular size; neither browser has insets.
     expect(resting).not.toBeNull();
     expect(resting!.x).toBe(16);
-    expect(resting!.y + resting!.height).toBe(VIEWPORT.height - 16);
+    expect(resting!.y + resting!.height).toBe(windowSize(page).height - 16);
     expect([resting!.width, resting!.height]).toEqual([56, 56]);
 
     await button.click();
     await hostField(page).fill(UNREACHABLE_HOST);
+    await stopClock(page);
     await settingsConnectButton(page).click();
     // Both web view screens fail to load: the new one on top, and the one
     // beneath, which reloads at the new saved address. Each failure puts a
@@ -489,12 +545,18 @@ test.describe('settings from the page', () => {
     await expect
       .poll(async () => (await seenMessages(page)).probeFailures.map(({ url }) => url))
       .toEqual([unreachable, unreachable]);
+    await page.clock.runFor(1000);
     const bar = messageBar(page, CONNECTION_ERROR);
     await expect(bar).toBeVisible();
     await expect(settingsConnectButton(page)).toBeVisible();
+    // Legible: light on the dark bar, at Paper's message size (14 px on 20).
+    const look = await textLook(page, CONNECTION_ERROR);
+    expect(contrastRatio(look.colour, look.background), JSON.stringify(look)).toBeGreaterThanOrEqual(4.5);
+    expect(look, JSON.stringify(look)).toMatchObject({ fontSize: '14px', lineHeight: '20px' });
 
     // Back uncovers the first web view screen while the message still shows.
     await backControl(page).click();
+    await page.clock.runFor(1000);
     await expect(button).toBeVisible();
     await expect(bar).toBeVisible();
     await screenshot(page, 'message-above-floating-button');
@@ -518,6 +580,63 @@ test.describe('settings from the page', () => {
     await expect.poll(() => boxOf(button)).toEqual(resting);
     expect(await settingsConnectButton(page).count()).toBe(0);
   });
+});
+
+test.describe('on a touch phone', () => {
+  // Chrome on a phone lays the page out against the window with its address bar shown, and the
+  // window grows by the bar's height when the bar collapses, without moving that layout. The
+  // emulated phone has no bar: the page's root keeps the small window's height here instead,
+  // and the window grows. Without the stack's fix the app then ends where the bar used to be.
+  const ADDRESS_BAR_PX = 56;
+
+  /** Where the page and the floating button end, against the window's height, once both are drawn. */
+  async function bottoms(page: Page) {
+    const [frame, button, windowHeight] = await Promise.all([
+      boxOf(page.locator('iframe').filter({ visible: true })),
+      boxOf(settingsButton(page)),
+      page.evaluate(() => innerHeight),
+    ]);
+    if (frame === null || button === null) return null;
+    return {
+      pageBelowItsEnd: windowHeight - (frame.y + frame.height),
+      buttonAboveTheEnd: windowHeight - (button.y + button.height),
+    };
+  }
+  const FILLED = { pageBelowItsEnd: 0, buttonAboveTheEnd: 16 };
+
+  test(
+    'with the address bar collapsed, the page and its floating button reach the bottom',
+    { tag: '@phone' },
+    async ({ page }) => {
+      const small = windowSize(page);
+      await page.addInitScript((height) => {
+        if (window !== window.top) return;
+        // Before any of the page's scripts: as soon as the parser has put the root element in.
+        const pin = new MutationObserver(() => {
+          if (document.documentElement === null) return;
+          pin.disconnect();
+          document.documentElement.style.height = `${height}px`;
+        });
+        pin.observe(document, { childList: true });
+      }, small.height);
+      await openApp(page);
+      await connectFromSetup(page, STANDING_DEVICE_HOST);
+      await expectHomePage(page);
+      await expect.poll(() => bottoms(page)).toEqual(FILLED);
+
+      await page.setViewportSize({ width: small.width, height: small.height + ADDRESS_BAR_PX });
+      await expect.poll(() => bottoms(page)).toEqual(FILLED);
+
+      // A screen entering with the bar collapsed, and a later start with it collapsed.
+      await settingsButton(page).click();
+      await backControl(page).click();
+      await expectHomePage(page);
+      await expect.poll(() => bottoms(page)).toEqual(FILLED);
+      await page.reload();
+      await expectHomePage(page);
+      await expect.poll(() => bottoms(page)).toEqual(FILLED);
+    },
+  );
 });
 
 test('the whole first run, a later start, and an empty host from the settings screen', async ({ page }) => {

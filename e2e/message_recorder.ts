@@ -35,7 +35,11 @@ declare global {
   }
 }
 
-/** Starts the recorder in every document the page loads from now on; call before `page.goto`. */
+/**
+ * Starts the recorder in every document the page loads from now on; call before `page.goto`, and
+ * after `page.clock.install` where the test drives the page's clock, so that it records the frames
+ * of that clock, on which the app animates.
+ */
 export async function recordMessages(page: Page, options: Options): Promise<void> {
   await page.addInitScript(({ text, pressAsOneLeaves }: Options) => {
     const recording: Recording = { frames: [], probeFailures: [], pressedAt: [] };
@@ -102,20 +106,34 @@ export async function recordMessages(page: Page, options: Options): Promise<void
   }, options);
 }
 
+const FRAMES_KEPT_FROM_GONE = 8;
+
 /** One message as seen: from its first visible frame to the first frame without it, in ms. */
 export interface SeenMessage {
   from: number;
   to: number;
+  /** Frames drawn at an opacity between 0 and 1 before it reached full opacity: its fade-in. */
+  fadeInFrames: number;
   /** Frames drawn at an opacity between 0 and 1 after it had reached full opacity: its fade-out. */
   fadeFrames: number;
   /** When it first stood at full opacity, and when it last did. */
   fullFrom: number;
   fullTo: number;
+  /**
+   * The length of the frame drawn just before `fullFrom` and of the one just after `fullTo`: how
+   * much longer than `fullTo - fullFrom` it may have stood at full opacity, between frames.
+   */
+  frameBeforeFull: number;
+  frameAfterFull: number;
+  /** The longest frame drawn while it was drawn, from the one before `from` to `to`. */
+  longestFrame: number;
+  /** When the frames from `to` on were drawn, the first few: `to` itself, then the next ones. */
+  framesFromGone: number[];
 }
 
 export interface Seen {
   messages: SeenMessage[];
-  /** The most messages drawn in one frame. */
+  /** The most messages drawn in one frame, at any opacity above 0. */
   mostAtOnce: number;
   /** Whether a frame has passed with none drawn since the last one went. */
   settled: boolean;
@@ -127,36 +145,76 @@ export interface Seen {
 export async function seenMessages(page: Page): Promise<Seen> {
   const recording = await page.evaluate(() => window.messageRecording);
   if (recording === undefined) throw new Error('The message recorder is not running: start it before page.goto');
+  const { frames } = recording;
   const byId = new Map<
     number,
-    { from?: number; to?: number; fadeFrames: number; fullFrom?: number; fullTo?: number }
+    {
+      from?: number;
+      to?: number;
+      fadeInFrames: number;
+      fadeFrames: number;
+      fullFrom?: number;
+      fullTo?: number;
+      frameBeforeFull: number;
+      frameAfterFull: number;
+      longestFrame: number;
+      framesFromGone: number[];
+    }
   >();
   let mostAtOnce = 0;
-  for (const [index, { at, drawn }] of recording.frames.entries()) {
-    mostAtOnce = Math.max(mostAtOnce, drawn.length);
+  for (const [index, { at, drawn }] of frames.entries()) {
+    mostAtOnce = Math.max(mostAtOnce, drawn.filter(({ opacity }) => opacity > 0).length);
+    const previous = frames[index - 1];
+    const next = frames[index + 1];
     for (const { id, opacity } of drawn) {
-      const message = byId.get(id) ?? { fadeFrames: 0 };
+      const message = byId.get(id) ?? {
+        fadeInFrames: 0,
+        fadeFrames: 0,
+        frameBeforeFull: NaN,
+        frameAfterFull: NaN,
+        longestFrame: 0,
+        framesFromGone: [],
+      };
       byId.set(id, message);
       if (opacity > 0 && message.from === undefined) message.from = at;
+      if (message.from !== undefined) {
+        for (const beside of [previous, next]) {
+          if (beside !== undefined) message.longestFrame = Math.max(message.longestFrame, Math.abs(beside.at - at));
+        }
+      }
       if (opacity === 1) {
-        message.fullFrom ??= at;
+        if (message.fullFrom === undefined) {
+          message.fullFrom = at;
+          message.frameBeforeFull = previous === undefined ? NaN : at - previous.at;
+        }
         message.fullTo = at;
-      } else if (opacity > 0 && message.fullFrom !== undefined) message.fadeFrames++;
-      const next = recording.frames[index + 1];
-      if (next !== undefined && !next.drawn.some((later) => later.id === id)) message.to = next.at;
+        message.frameAfterFull = next === undefined ? NaN : next.at - at;
+      } else if (opacity > 0) {
+        if (message.fullFrom === undefined) message.fadeInFrames++;
+        else message.fadeFrames++;
+      }
+      if (next !== undefined && !next.drawn.some((later) => later.id === id)) {
+        message.to = next.at;
+        message.framesFromGone = frames.slice(index + 1, index + 1 + FRAMES_KEPT_FROM_GONE).map((frame) => frame.at);
+      }
     }
   }
   const seen = [...byId.values()].filter((message) => message.from !== undefined);
   const origin = seen[0]?.from ?? 0;
   const since = (at: number | undefined) => (at === undefined ? NaN : Math.round(at - origin));
-  const lastFrame = recording.frames[recording.frames.length - 1];
+  const lastFrame = frames[frames.length - 1];
   return {
     messages: seen.map((message) => ({
       from: since(message.from),
       to: since(message.to),
+      fadeInFrames: message.fadeInFrames,
       fadeFrames: message.fadeFrames,
       fullFrom: since(message.fullFrom),
       fullTo: since(message.fullTo),
+      frameBeforeFull: Math.round(message.frameBeforeFull),
+      frameAfterFull: Math.round(message.frameAfterFull),
+      longestFrame: Math.round(message.longestFrame),
+      framesFromGone: message.framesFromGone.map(since),
     })),
     mostAtOnce,
     settled: seen.length > 0 && seen.every((message) => message.to !== undefined) && lastFrame?.drawn.length === 0,

@@ -23,6 +23,42 @@ export const message = (page: Page, text: string) => page.getByText(text, { exac
 export const messageBar = (page: Page, text: string) =>
   page.locator('[aria-live]').filter({ has: message(page, text) });
 
+/**
+ * How the text `text` is drawn: its colour, the first background colour behind it (the message's
+ * bar), its size and line height.
+ */
+export function textLook(page: Page, text: string) {
+  return message(page, text).evaluate((element) => {
+    let background = 'none';
+    for (let at: Element | null = element; at !== null; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') {
+        background = colour;
+        break;
+      }
+    }
+    const { color, fontSize, lineHeight } = getComputedStyle(element);
+    return { colour: color, background, fontSize, lineHeight };
+  });
+}
+
+/** The contrast ratio of two opaque CSS colours ("rgb(…)" or "rgba(…, 1)"), from 1 to 21. */
+export function contrastRatio(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const channels = colour.match(/[\d.]+/g)?.map(Number);
+    if (channels === undefined || channels.length < 3 || (channels[3] ?? 1) !== 1) {
+      throw new Error(`Not an opaque colour: ${colour}`);
+    }
+    const [red, green, blue] = channels.slice(0, 3).map((channel) => {
+      const share = channel / 255;
+      return share <= 0.04045 ? share / 12.92 : ((share + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+  };
+  const [lighter, darker] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
 /** The device page on top: the web view screen's frame that is shown. */
 export const shownPage = (page: Page) => page.locator('iframe').filter({ visible: true }).contentFrame();
 
