@@ -20,7 +20,7 @@ import {
   visibleTexts,
   visibleViews,
 } from './driver';
-import { loadLayoutEngine } from './layout';
+import { layOut, loadLayoutEngine } from './layout';
 import { allViews, INSETS, NativeSide, textOf, WINDOW, type HostView } from './native_side';
 import { everyShown, isVisible, pathTo, screenOf, touchTarget, type Shown } from './screen';
 
@@ -238,5 +238,39 @@ describe('the screen model', () => {
   test('a clipping parent hides what lies outside it', () => {
     const shown = everyShown(screenOf([outside({ overflow: 'hidden' })], boxes, window, () => ({})));
     expect(shown.map(isVisible)).toEqual([true, true, false]);
+  });
+});
+
+describe('the layout model', () => {
+  // View 2 in a 400 × 800 window, holding view 3 (100 × 100 unless given); each case gives their boxes.
+  const laidOut = (props: HostView['props'], inner: HostView['props'] = {}) => {
+    const boxes = layOut([fixture(2, props, [fixture(3, { width: 100, height: 100, ...inner })])], 400, 800, 1);
+    return [boxes.get(2), boxes.get(3)].map((box) => box && [box.x, box.y, box.width, box.height]);
+  };
+  test.each<[string, HostView['props'], HostView['props'], number[][]]>([
+    ['marginInline narrows it on both sides', { marginInline: 24 }, {}, [[24, 0, 352, 100], [0, 0, 100, 100]]],
+    ['marginInline over marginHorizontal', { marginHorizontal: 8, marginInline: 24 }, {}, [[24, 0, 352, 100], [0, 0, 100, 100]]],
+    ['marginInlineStart on the left', { marginInlineStart: 10 }, {}, [[10, 0, 390, 100], [0, 0, 100, 100]]],
+    ['marginBlock above and below', { marginBlock: 10 }, {}, [[0, 10, 400, 100], [0, 0, 100, 100]]],
+    ['marginBlockStart under marginTop', { marginTop: 5, marginBlockStart: 30 }, {}, [[0, 5, 400, 100], [0, 0, 100, 100]]],
+    ['marginBlockStart over margin', { margin: 5, marginBlockStart: 30 }, {}, [[5, 30, 390, 100], [0, 0, 100, 100]]],
+    ['paddingInline moves its child', { paddingInline: 12 }, {}, [[0, 0, 400, 100], [12, 0, 100, 100]]],
+    ['paddingBlock', { paddingBlock: 6 }, {}, [[0, 0, 400, 112], [0, 6, 100, 100]]],
+    ['paddingBlockEnd under paddingBottom', { paddingBottom: 2, paddingBlockEnd: 20 }, {}, [[0, 0, 400, 102], [0, 0, 100, 100]]],
+    ['inset on an absolute view', { position: 'absolute', inset: 10 }, {}, [[10, 10, 380, 780], [0, 0, 100, 100]]],
+    ['insetInline', { position: 'absolute', insetInline: 50 }, {}, [[50, 0, 300, 100], [0, 0, 100, 100]]],
+    ['insetBlockStart under top', { position: 'absolute', top: 4, insetBlockStart: 40 }, {}, [[0, 4, 100, 100], [0, 0, 100, 100]]],
+    ['insetInlineEnd over right', { position: 'absolute', right: 4, insetInlineEnd: 40 }, {}, [[260, 0, 100, 100], [0, 0, 100, 100]]],
+    ['content-box adds the padding to the width', {}, { boxSizing: 'content-box', padding: 10 }, [[0, 0, 400, 120], [0, 0, 120, 120]]],
+    ['border-box keeps it', {}, { boxSizing: 'border-box', padding: 10 }, [[0, 0, 400, 100], [0, 0, 100, 100]]],
+    ['display contents leaves its box to its child', { display: 'contents', padding: 30 }, {}, [[0, 0, 0, 0], [0, 0, 100, 100]]],
+  ])('%s', (_case, props, inner, boxes) => {
+    expect(laidOut(props, inner)).toEqual(boxes);
+  });
+
+  test('a style prop the layout does not know fails it, named', () => {
+    expect(() => laidOut({}, { textTransform: 'uppercase' })).toThrow(
+      'Layout: RCTView 3 has the style prop textTransform, which the layout does not know',
+    );
   });
 });
