@@ -17,7 +17,7 @@ import {
   createModules,
   type ModuleStandIn,
 } from './modules';
-import { apply, boundsOf, everyShown, localPoint, pathTo, screenOf, touchTarget, type Shown } from './screen';
+import { apply, boundsOf, everyShown, flattenedShown, localPoint, pathTo, screenOf, touchTarget, type Shown } from './screen';
 import { NativeWebViews, type PageOutcome } from './web_views';
 
 type Fn = (...args: any[]) => any;
@@ -540,9 +540,12 @@ export class NativeSide {
     return screenOf(this.root, this.layout, WINDOW, (tag) => this.animated.propsOf(tag));
   }
 
-  /** The view with `view`'s tag on `screen` (the screen now unless given), if it is there. */
+  /** The view with `view`'s tag on `screen` (the screen now unless given), if it is there, natively or flattened. */
   shown(view: HostView, screen: readonly Shown[] = this.screen()): Shown | undefined {
-    return everyShown(screen).find((each) => each.view.tag === view.tag);
+    return (
+      everyShown(screen).find((each) => each.view.tag === view.tag) ??
+      flattenedShown(screen, this.root, this.layout, WINDOW, view.tag)
+    );
   }
 
   /** The measuring calls with callbacks, answered at once from the last commit's layout, as Fabric answers. */

@@ -180,6 +180,9 @@ describe('flows', () => {
   });
 });
 
+// A root view that Fabric mounts whatever it holds.
+const ROOT = { collapsable: false };
+
 /** A fixture view, laid out as `boxes` below give it. */
 function fixture(tag: number, props: HostView['props'], children: HostView[] = []): HostView {
   return { tag, viewName: 'RCTView', props, children, instanceHandle: null };
@@ -191,22 +194,24 @@ describe('the screen model', () => {
     [2, { x: 100, y: 100, width: 100, height: 100 }],
     [3, { x: 0, y: 0, width: 400, height: 800 }],
     [4, { x: 0, y: 0, width: 50, height: 50 }],
+    [5, { x: 0, y: 0, width: 400, height: 800 }],
   ]);
   const window = { width: 400, height: 800 };
-  const button = (props = {}) => fixture(2, { accessibilityRole: 'button', ...props });
+  // A button as Pressable gives it: accessible, so Fabric mounts it.
+  const button = (props = {}) => fixture(2, { accessible: true, accessibilityRole: 'button', ...props });
   const targetAt = (root: HostView, x: number, y: number) =>
     touchTarget(screenOf([root], boxes, window, () => ({})), x, y)?.view.tag;
 
   // Child 4 lies at the top left of its parent, moved 120 dp right: outside its parent 2 (at 100, 100, 100 wide).
   const outside = (parent: HostView['props']) =>
-    fixture(1, {}, [fixture(2, parent, [fixture(4, { transform: [{ translateX: 120 }] })])]);
+    fixture(1, ROOT, [fixture(2, parent, [fixture(4, { transform: [{ translateX: 120 }] })])]);
   test.each<[string, HostView, [number, number], number | undefined]>([
-    ['the button alone', fixture(1, {}, [button()]), [150, 150], 2],
-    ['a transparent view drawn over the button', fixture(1, {}, [button(), fixture(3, { opacity: 0 })]), [150, 150], 3],
-    ['a view over the button that lets touches through', fixture(1, {}, [button(), fixture(3, { pointerEvents: 'none' })]), [150, 150], 2],
-    ['a view over the button in order, under it by zIndex', fixture(1, {}, [button({ zIndex: 2 }), fixture(3, { zIndex: 1 })]), [150, 150], 2],
-    ['the button moved away', fixture(1, {}, [button({ transform: [{ translateX: 200 }] })]), [150, 150], 1],
-    ['a parent that takes no touch of its own, off its child', fixture(1, { pointerEvents: 'box-none' }, [fixture(4, {})]), [150, 150], undefined],
+    ['the button alone', fixture(1, ROOT, [button()]), [150, 150], 2],
+    ['a transparent view drawn over the button', fixture(1, ROOT, [button(), fixture(3, { opacity: 0 })]), [150, 150], 3],
+    ['a view over the button that lets touches through', fixture(1, ROOT, [button(), fixture(3, { pointerEvents: 'none' })]), [150, 150], 2],
+    ['a view over the button in order, under it by zIndex', fixture(1, ROOT, [button({ zIndex: 2 }), fixture(3, { zIndex: 1 })]), [150, 150], 2],
+    ['the button moved away', fixture(1, ROOT, [button({ transform: [{ translateX: 200 }] })]), [150, 150], 1],
+    ['a parent that takes no touch of its own, off its child', fixture(1, { ...ROOT, pointerEvents: 'box-none' }, [fixture(4, {})]), [150, 150], undefined],
     ['a child outside a parent that does not clip', outside({}), [240, 120], 4],
     ['a child outside a parent that clips', outside({ overflow: 'hidden' }), [240, 120], 1],
   ])('a touch goes to the topmost view that takes it: %s', (_case, root, [x, y], target) => {
@@ -219,8 +224,56 @@ describe('the screen model', () => {
     ['translated out of the window', { transform: [{ translateY: 900 }] }, false],
     ['scaled to nothing', { transform: [{ scale: 0 }] }, false],
   ])('a view %s: seen %s', (_case, props, seen) => {
-    const shown = everyShown(screenOf([fixture(1, {}, [fixture(2, props)])], boxes, window, () => ({})));
+    const shown = everyShown(screenOf([fixture(1, ROOT, [button(props)])], boxes, window, () => ({})));
     expect(isVisible(shown[1])).toBe(seen);
+  });
+
+  const WHITE = -1;
+  // View 3 covers the window, over the button: Fabric mounts it, and it takes the touch, unless it flattens it away.
+  test.each<[string, HostView['props'], boolean]>([
+    ['nothing but layout', { flex: 1, padding: 8 }, false],
+    ['a transparent background', { backgroundColor: 0 }, false],
+    ['a background', { backgroundColor: WHITE }, true],
+    ['a border, even of 0', { borderWidth: 0 }, true],
+    ['a testID', { testID: 'cover' }, true],
+    ['a nativeID', { nativeID: 'cover' }, true],
+    ['opacity below 1', { opacity: 0.5 }, true],
+    ['a transform, even one that moves nothing', { transform: [{ translateX: 0 }] }, true],
+    ['overflow hidden', { overflow: 'hidden' }, true],
+    ['a zIndex', { zIndex: 0 }, true],
+    ['a zIndex on a statically positioned view', { zIndex: 1, position: 'static' }, false],
+    ['accessible', { accessible: true }, true],
+    ['an accessibility role alone', { accessibilityRole: 'header' }, false],
+    ['importantForAccessibility', { importantForAccessibility: 'no' }, true],
+    ['collapsable={false}', { collapsable: false }, true],
+    ['a touch listener', { onStartShouldSetResponder: true }, true],
+    ['a click listener', { onClick: true }, true],
+    ['onLayout alone', { onLayout: true }, false],
+    ['an elevation', { elevation: 2 }, true],
+    ['focusable', { focusable: true }, true],
+    ['pointerEvents box-only', { pointerEvents: 'box-only' }, true],
+    ['pointerEvents box-none alone', { pointerEvents: 'box-none' }, false],
+    ['display contents, even with a background', { display: 'contents', backgroundColor: WHITE }, false],
+  ])('Fabric flattens a view with %s away: mounted %s', (_case, props, mounted) => {
+    const shown = screenOf([fixture(1, ROOT, [button(), fixture(3, props)])], boxes, window, () => ({}));
+    expect(everyShown(shown).some((each) => each.view.tag === 3)).toBe(mounted);
+    expect(touchTarget(shown, 150, 150)?.view.tag).toBe(mounted ? 3 : 2);
+  });
+
+  // Parent 5 holds the button, raised by its zIndex; view 3, later in order, covers both.
+  const raised = (parent: HostView['props']) =>
+    fixture(1, ROOT, [fixture(5, parent, [button({ zIndex: 1 })]), fixture(3, { backgroundColor: WHITE })]);
+  test.each<[string, HostView, number]>([
+    ['over a later sibling of its layout-only parent, in the stacking context they share', raised({}), 2],
+    ['over a later sibling of its parent that only draws a background', raised({ backgroundColor: WHITE }), 2],
+    ['only among the children of a parent that forms its own stacking context', raised({ opacity: 0.99 }), 3],
+    [
+      'below a later statically positioned sibling, which is drawn first',
+      fixture(1, ROOT, [button(), fixture(3, { backgroundColor: WHITE, position: 'static' })]),
+      2,
+    ],
+  ])('zIndex orders the button %s', (_case, root, target) => {
+    expect(targetAt(root, 150, 150)).toBe(target);
   });
 
   test('a covered screen that react-native-screens has detached is neither seen nor touched', () => {
@@ -229,7 +282,7 @@ describe('the screen model', () => {
       [2, true],
       [0, false],
     ] as const) {
-      const shown = screenOf([fixture(1, {}, [screen(activityState)])], boxes, window, () => ({}));
+      const shown = screenOf([fixture(1, ROOT, [screen(activityState)])], boxes, window, () => ({}));
       expect(everyShown(shown).some((each) => each.view.tag === 2 && isVisible(each))).toBe(shows);
       expect(touchTarget(shown, 150, 150)?.view.tag).toBe(shows ? 2 : 1);
     }
