@@ -99,7 +99,10 @@ function drawText(ctx: SKRSContext2D, shown: Shown, text: string, props: Props, 
   // A text input centres its line in its box; a text view starts at its top.
   const inner = box.height - top - bottom;
   const y0 = top + (props.textAlignVertical === 'center' ? (inner - laid.height) / 2 : 0);
-  laid.lines.forEach((line, index) => ctx.fillText(line, x, y0 + index * laid.lineHeight + laid.baseline));
+  // Android spaces letters by half the spacing on either side of each, the canvas by all of it after.
+  const spacing = typeof props.letterSpacing === 'number' ? props.letterSpacing : 0;
+  ctx.letterSpacing = `${spacing}px`;
+  laid.lines.forEach((line, index) => ctx.fillText(line, x + spacing / 2, y0 + laid.baselines[index]));
 }
 
 async function drawView(ctx: SKRSContext2D, shown: Shown, scale: number): Promise<void> {

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import vm from 'node:vm';
 
+import { drawnText } from './layout';
 import { allViews, NativeSide, textOf, WINDOW, type HostView, type NativeSideOptions } from './native_side';
 import { boundsOf, everyShown, isVisible, type Rect, type Shown } from './screen';
 import type { PageOutcome } from './web_views';
@@ -54,11 +55,11 @@ export async function start(storage: Record<string, string> = {}, pages: NativeS
 /** The views a person sees now: inside the window, not clipped away, not fully transparent. */
 export const visibleViews = (native: NativeSide): Shown[] => everyShown(native.screen()).filter(isVisible);
 
-/** The texts a person sees, each text view's whole text. */
+/** The texts a person sees, each text view's text as drawn (cut at its ellipsis where it has one). */
 export const visibleTexts = (native: NativeSide): string[] =>
   visibleViews(native)
     .filter((shown) => shown.view.viewName === 'RCTText')
-    .map((shown) => textOf(shown.view));
+    .map((shown) => drawnText(shown.view));
 
 /** A button's name: its label, or else its text. */
 export const buttonName = (view: HostView): unknown => view.props.accessibilityLabel ?? textOf(view);

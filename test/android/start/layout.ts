@@ -12,7 +12,7 @@ import { loadYoga, Align, BoxSizing, Direction, Display, Edge, Errata, FlexDirec
 import type { Node as YogaNode, Yoga } from 'yoga-layout/load';
 
 import { textOf, type HostView } from './native_side';
-import { layoutText } from './text';
+import { layoutText, type TextLayout } from './text';
 
 /** A view's box as onLayout reports it: its offset in its parent and its size, in logical pixels. */
 export interface Box {
@@ -225,6 +225,16 @@ function measuredText(view: HostView): string | undefined {
   return undefined;
 }
 
+// Each text's lines as the last layout of its view laid them out in its content box.
+const laidTexts = new WeakMap<HostView, TextLayout>();
+
+/** The text a person reads in a text view as it was last laid out: what is drawn of it, an ellipsis included. */
+export function drawnText(view: HostView): string {
+  const laid = laidTexts.get(view);
+  if (laid === undefined) throw new Error(`Layout: ${view.viewName} ${view.tag} has no text laid out`);
+  return laid.drawn;
+}
+
 /**
  * Lays out `roots` in a root of `width` × `height` at `scale` device pixels per
  * logical pixel, left to right; the box of every host view by its tag.
@@ -257,6 +267,12 @@ export function layOut(roots: readonly HostView[], width: number, height: number
   roots.forEach((child, index) => root.insertChild(build(child), index));
   try {
     root.calculateLayout(width, height, Direction.LTR);
+    for (const [view, node] of made) {
+      const text = measuredText(view);
+      if (text === undefined) continue;
+      const inset = (edge: Edge) => node.getComputedPadding(edge) + node.getComputedBorder(edge);
+      laidTexts.set(view, layoutText(text, view.props, node.getComputedWidth() - inset(Edge.Left) - inset(Edge.Right), scale));
+    }
     return new Map(
       made.map(([view, node]) => {
         const { left, top, width: w, height: h } = node.getComputedLayout();

@@ -21,6 +21,7 @@ import {
   visibleViews,
 } from './driver';
 import { layOut, loadLayoutEngine } from './layout';
+import { layoutText } from './text';
 import { allViews, INSETS, NativeSide, textOf, WINDOW, type HostView } from './native_side';
 import { everyShown, isVisible, pathTo, screenOf, touchTarget, type Shown } from './screen';
 
@@ -381,5 +382,56 @@ describe('typing', () => {
     native.layout = layOut(native.root, WINDOW.width, WINDOW.height, WINDOW.scale);
     await expect(type(native, field, HOST)).rejects.toThrow('The tap on the field "Morvane IP" went to RCTView 9999, not to the field: a finger cannot type into it');
     expect(native.callsOf('events', 'topChange')).toEqual([]);
+  });
+});
+
+describe('the text model', () => {
+  const SCALE = 2.625;
+  const laid = (text: string, props: HostView['props'], width = 400) => layoutText(text, props, width, SCALE);
+  // Debian's Roboto at 16 dp (42 px): ascent 39 px, descent 10, its glyphs' box 45 above and 12 below;
+  // Noto Sans CJK there: ascent 49, descent 12.
+  test.each<[string, string, HostView['props'], number]>([
+    ['a Latin line, padded to the glyph box', 'Morvane', { fontSize: 16 }, 45 + 12],
+    ['a Latin line, no font padding', 'Morvane', { fontSize: 16, includeFontPadding: false }, 39 + 10],
+    ['a Hangul line, as tall as the fallback font', '설정', { fontSize: 16 }, 49 + 12],
+    ['two lines, padded above the first and below the last only', 'Morvane\nIP', { fontSize: 16 }, 45 + 10 + 39 + 12],
+    ['a line height of 20 dp, rounded up to 53 px', 'Morvane', { fontSize: 16, lineHeight: 20 }, 53],
+    ['two of them', 'Morvane\nIP', { fontSize: 16, lineHeight: 20 }, 2 * 53],
+  ])('%s', (_case, text, props, pixels) => {
+    expect(laid(text, props).height).toBeCloseTo(pixels / SCALE, 9);
+  });
+
+  test('Hangul breaks between syllables, never before closing punctuation; Latin words stay whole where they fit', () => {
+    const syllable = laid('가', { fontSize: 16 }).width;
+    expect(laid('가나다라마바사', { fontSize: 16 }, 3.5 * syllable).lines).toEqual(['가나다', '라마바', '사']);
+    expect(laid('가나다.', { fontSize: 16 }, 3.2 * syllable).lines).toEqual(['가나', '다.']);
+    const word = laid('Morvane ', { fontSize: 16 }).width;
+    expect(laid('Morvane Morvane', { fontSize: 16 }, 1.5 * word).lines).toEqual(['Morvane', 'Morvane']);
+  });
+
+  test('numberOfLines: the last line holds the rest, cut where an ellipsis fits, and that is what a person reads', () => {
+    const props = { fontSize: 22, numberOfLines: 1 };
+    const whole = laid(MESSAGE, { fontSize: 22 }, Infinity).width;
+    const one = laid(MESSAGE, props, whole / 2);
+    expect(one.lines).toHaveLength(1);
+    expect(one.drawn).toBe(one.lines[0]);
+    expect(one.drawn).toMatch(/^연결 오류가 .+…$/);
+    expect(MESSAGE.startsWith(one.drawn.slice(0, -1))).toBe(true);
+    expect(one.width).toBeLessThanOrEqual(whole / 2);
+    // One character more would not have fitted with the ellipsis.
+    const next = MESSAGE.slice(0, one.drawn.length);
+    expect(laid(`${next}…`, { fontSize: 22 }, Infinity).width).toBeGreaterThan(whole / 2);
+
+    const two = laid(MESSAGE, { ...props, numberOfLines: 2 }, whole / 3);
+    expect(two.lines).toHaveLength(2);
+    expect(two.drawn.endsWith('…')).toBe(true);
+    expect(two.height).toBe(laid('연결\n오류', { fontSize: 22 }).height);
+    expect(laid(MESSAGE, { ...props, ellipsizeMode: 'clip' }, whole / 2).drawn).not.toContain('…');
+    expect(laid(MESSAGE, props, 2 * whole).drawn).toBe(MESSAGE);
+  });
+
+  test('letter spacing widens each letter by it', () => {
+    const plain = laid('Morvane', { fontSize: 16 }).width;
+    expect(laid('Morvane', { fontSize: 16, letterSpacing: 1.5 }).width).toBeCloseTo(plain + 7 * 1.5, 9);
   });
 });
