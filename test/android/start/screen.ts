@@ -137,7 +137,7 @@ const BORDER_WIDTHS = ['', 'Left', 'Right', 'Top', 'Bottom', 'Start', 'End'].map
  * that forms no view is not mounted at all. Every other component forms both;
  * `display: 'contents'` forms neither.
  */
-export function fabricTraits(view: HostView): { formsView: boolean; formsStackingContext: boolean } {
+function fabricTraits(view: HostView): { formsView: boolean; formsStackingContext: boolean } {
   const props = view.props;
   if (props.display === 'contents') return { formsView: false, formsStackingContext: false };
   if (view.viewName !== 'RCTView') return { formsView: true, formsStackingContext: true };
