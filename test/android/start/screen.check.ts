@@ -277,6 +277,18 @@ describe('the screen model', () => {
     expect(targetAt(root, 150, 150)).toBe(target);
   });
 
+  test('a flattened view is measured where the shadow tree has it, unless what holds it is off the screen', () => {
+    const native = new NativeSide();
+    const flattened = fixture(5, {}, [fixture(4, {})]);
+    const moved = new Map([...boxes, [5, { x: 10, y: 20, width: 100, height: 100 }]]);
+    native.layout = new Map([...moved, [4, { x: 5, y: 5, width: 50, height: 50 }]]);
+    native.root = [fixture(1, { ...ROOT, transform: [{ translateY: 30 }] }, [flattened])];
+    expect(native.measureInWindow(flattened)).toEqual([10, 50, 100, 100]);
+    expect(native.measureInWindow(fixture(4, {}))).toEqual([15, 55, 50, 50]);
+    native.root = [fixture(1, ROOT, [{ ...fixture(3, { activityState: 0 }, [flattened]), viewName: 'RNSScreen' }])];
+    expect(native.measureInWindow(flattened)).toEqual([0, 0, 0, 0]);
+  });
+
   test('a covered screen that react-native-screens has detached is neither seen nor touched', () => {
     const screen = (activityState: number) => ({ ...fixture(3, { activityState }, [button()]), viewName: 'RNSScreen' });
     for (const [activityState, shows] of [
