@@ -81,6 +81,15 @@ export function visibleButton(native: NativeSide, name: string): Shown {
   return found[0];
 }
 
+/** The host field that shows. */
+export function hostField(native: NativeSide): Shown {
+  const found = visibleViews(native).filter(
+    (shown) => shown.view.viewName === 'AndroidTextInput' && shown.view.props.accessibilityLabel === 'Morvane IP',
+  );
+  if (found.length !== 1) throw new Error(`${found.length} host fields show, not one`);
+  return found[0];
+}
+
 /** The one view of the kind `viewName` that shows. */
 export function visibleOnly(native: NativeSide, viewName: string): Shown {
   const found = visibleViews(native).filter((shown) => shown.view.viewName === viewName);

@@ -162,6 +162,19 @@ export interface TextLayout {
  * the first line and below the last (`includeFontPadding`, on unless false).
  */
 export function layoutText(text: string, props: Props, maxWidth: number, scale: number): TextLayout {
+  const key = JSON.stringify([text, maxWidth, scale, ...TEXT_LAYOUT_PROPS.map((name) => props[name])]);
+  const known = laidOut.get(key);
+  if (known !== undefined) return known;
+  const laid = layoutTextAnew(text, props, maxWidth, scale);
+  laidOut.set(key, laid);
+  return laid;
+}
+
+// The props a text's layout depends on, and the layouts made so far: each commit lays the same texts out again.
+const TEXT_LAYOUT_PROPS = ['fontSize', 'fontFamily', 'fontWeight', 'letterSpacing', 'lineHeight', 'includeFontPadding', 'numberOfLines', 'ellipsizeMode'];
+const laidOut = new Map<string, TextLayout>();
+
+function layoutTextAnew(text: string, props: Props, maxWidth: number, scale: number): TextLayout {
   const ctx = measuring();
   const font = fontOf(props);
   const spacing = typeof props.letterSpacing === 'number' ? props.letterSpacing : 0;
@@ -179,10 +192,13 @@ export function layoutText(text: string, props: Props, maxWidth: number, scale: 
     for (let start = 0; ranges.length < limit; ) {
       let end = paragraph.length;
       if (ranges.length < limit - 1) {
-        const fitting = breaks.filter((each) => each > start && fits(paragraph.slice(start, each)));
-        end = fitting.length > 0 ? fitting[fitting.length - 1] : (breaks.find((each) => each > start) as number);
+        // The furthest break that fits: a line only widens with what it takes.
+        const after = breaks.filter((each) => each > start);
+        let fitting = 0;
+        while (fitting < after.length && fits(paragraph.slice(start, after[fitting]))) fitting++;
+        end = after[Math.max(0, fitting - 1)];
         // A word wider than the line breaks after the last character that fits (one at least).
-        if (fitting.length === 0) {
+        if (fitting === 0) {
           const chars = [...paragraph.slice(start, end)];
           let count = 1;
           while (count < chars.length && fits(chars.slice(0, count + 1).join(''))) count++;
