@@ -116,7 +116,10 @@ function drawText(ctx: SKRSContext2D, shown: Shown, text: string, props: Props, 
   const align = props.textAlign === 'center' || props.textAlign === 'right' ? props.textAlign : 'left';
   ctx.textAlign = align;
   const x = align === 'center' ? left + width / 2 : align === 'right' ? left + width : left;
-  laid.lines.forEach((line, index) => ctx.fillText(line, x, y0 + index * laid.lineHeight + laid.baseline));
+  // Android spaces letters by half the spacing on either side of each, the canvas by all of it after.
+  const spacing = typeof props.letterSpacing === 'number' ? props.letterSpacing : 0;
+  ctx.letterSpacing = `${spacing}px`;
+  laid.lines.forEach((line, index) => ctx.fillText(line, x + spacing / 2, y0 + laid.baselines[index]));
 }
 
 function drawView(ctx: SKRSContext2D, shown: Shown, scale: number, fontScale: number): void {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import vm from 'node:vm';
 
-import { NativeSide, PHONE, textOf, WINDOW, type HostView, type NativeSideOptions } from './native_side';
+import { allViews, NativeSide, PHONE, textOf, WINDOW, type HostView, type NativeSideOptions } from './native_side';
 import { boundsOf, everyShown, isVisible, type Rect, type Shown } from './screen';
 import { judge } from './seen';
 import type { PageOutcome } from './web_views';
@@ -55,7 +55,7 @@ export async function start(storage: Record<string, string> = {}, pages: NativeS
 /** The views drawn now: inside the window, not clipped away, not fully transparent. */
 export const visibleViews = (native: NativeSide): Shown[] => everyShown(native.screen()).filter(isVisible);
 
-/** The texts a person sees and can read (seen.ts), each text view's and field's whole text. */
+/** The texts a person sees and can read (seen.ts), each text view's and field's text as drawn (cut at its ellipsis where it has one). */
 export const visibleTexts = (native: NativeSide): string[] =>
   judge(native.screen(), PHONE)
     .inks.filter((each) => each.unseen === undefined && each.kind === 'text')
@@ -82,6 +82,15 @@ export function visibleButton(native: NativeSide, name: string): Shown {
     );
   }
   return found[0].shown;
+}
+
+/** The host field that shows. */
+export function hostField(native: NativeSide): Shown {
+  const found = visibleViews(native).filter(
+    (shown) => shown.view.viewName === 'AndroidTextInput' && shown.view.props.accessibilityLabel === 'Morvane IP',
+  );
+  if (found.length !== 1) throw new Error(`${found.length} host fields show, not one`);
+  return found[0];
 }
 
 /** The one view of the kind `viewName` that shows. */
@@ -120,7 +129,96 @@ export function placeOf(shown: Shown): Rect {
   };
 }
 
-/** The keyboard's text in the field, as the native text input reports a change. */
+const DIGITS = '0123456789';
+/**
+ * The characters a keyboard has for each keyboardType that ReactTextInputManager
+ * gives a number or phone input class, as Android's own listeners of those
+ * classes accept them: DigitsKeyListener (a decimal point and a sign only
+ * where the flags ask for them) and DialerKeyListener. Every other
+ * keyboardType is a text class, whose keyboard has every character.
+ */
+const KEYBOARD_KEYS: Record<string, string> = {
+  'number-pad': DIGITS,
+  'decimal-pad': `${DIGITS}.`,
+  numeric: `${DIGITS}.-`,
+  'phone-pad': `${DIGITS}#*+-(),/N.; `,
+};
+// Text classes whose keyboard does not correct words (URI, email, password variations).
+const UNCORRECTED = new Set(['url', 'email-address', 'visible-password']);
+
+/** How a field is named in a failure: its label, or else its hint. */
+const fieldName = (view: HostView) => `"${String(view.props.accessibilityLabel ?? view.props.placeholder ?? view.tag)}"`;
+
+/** `char` as the keyboard's shift gives it after `before`, for the field's autoCapitalize (sentences unless given). */
+function capitalised(char: string, before: string, autoCapitalize: unknown): string {
+  const upper = char.toUpperCase();
+  switch (autoCapitalize ?? 'sentences') {
+    case 'none':
+      return char;
+    case 'characters':
+      return upper;
+    case 'words':
+      return before === '' || /\s$/.test(before) ? upper : char;
+    case 'sentences':
+      return /^\s*$|[.!?]\s+$/.test(before) ? upper : char;
+    default:
+      throw new Error(`autoCapitalize "${String(autoCapitalize)}" is not one React Native knows`);
+  }
+}
+
+/**
+ * Types `text` into the field as a finger does: a tap on it, which must reach
+ * it through the hit-test and focus it, then its whole text selected and typed
+ * over a key at a time on the keyboard its props give it: only the keys that
+ * keyboard has, its shift as autoCapitalize asks, maxLength cutting what does
+ * not fit. Fails, saying why, when the field does not end up holding `text`.
+ */
 export async function type(native: NativeSide, input: HostView, text: string): Promise<void> {
-  await native.dispatch(input, 'topChange', { text, eventCount: 1 });
+  const name = fieldName(input);
+  const field = () => allViews(native.root).find((view) => view.tag === input.tag);
+  const props = field()?.props ?? input.props;
+  const reached = await native.tap(input);
+  if (reached?.tag !== input.tag) {
+    const label = reached === undefined ? '' : String(reached.props.accessibilityLabel ?? textOf(reached));
+    const what = reached === undefined ? 'nothing' : `${reached.viewName} ${reached.tag}${label === '' ? '' : ` "${label}"`}`;
+    throw new Error(`The tap on the field ${name} went to ${what}, not to the field: a finger cannot type into it`);
+  }
+  if (props.editable === false) throw new Error(`The field ${name} is not editable (editable={false}): it takes no text`);
+  if (native.focused !== input.tag) throw new Error(`The tap on the field ${name} did not focus it: no keyboard to type with`);
+  const keyboardType = String(props.keyboardType ?? 'default');
+  const keys = KEYBOARD_KEYS[keyboardType];
+  const missing = [...new Set(text)].filter((char) => keys !== undefined && !keys.includes(char));
+  if (missing.length > 0) {
+    const listed = missing.map((char) => `"${char}"`).join(', ');
+    throw new Error(`The keyboard of the field ${name} (keyboardType "${keyboardType}") has no ${listed}: "${text}" cannot be typed`);
+  }
+  const isText = keys === undefined;
+  const word = /\p{L}{2,}/u.exec(text);
+  if (isText && props.autoCorrect !== false && !UNCORRECTED.has(keyboardType) && props.secureTextEntry !== true && word !== null) {
+    throw new Error(
+      `The keyboard of the field ${name} corrects words as they are typed (autoCorrect is not false): "${word[0]}" of "${text}" may not stay as typed`,
+    );
+  }
+  const maxLength = typeof props.maxLength === 'number' ? props.maxLength : Infinity;
+  // What kept the keys from arriving as pressed, each said once.
+  const why = new Set<string>();
+  let eventCount = Number(props.mostRecentEventCount ?? 0);
+  for (const [index, key] of [...text].entries()) {
+    const current = field();
+    if (current === undefined) throw new Error(`The field ${name} went from the screen while "${text}" was typed`);
+    // The first key replaces the whole text, which is selected.
+    const before = index === 0 ? '' : String(current.props.text ?? '');
+    const char = isText ? capitalised(key, before, props.autoCapitalize) : key;
+    if (char !== key) why.add(`capitalised (autoCapitalize "${String(props.autoCapitalize ?? 'sentences')}")`);
+    if (before.length + char.length > maxLength) {
+      why.add(`cut at ${maxLength} characters (maxLength)`);
+      continue;
+    }
+    eventCount += 1;
+    await native.dispatch(current, 'topChange', { text: before + char, eventCount });
+  }
+  const typed = String(field()?.props.text ?? '');
+  if (typed !== text) {
+    throw new Error(`Typing "${text}" into the field ${name} left "${typed}": ${why.size > 0 ? [...why].join(', ') : 'the app changed it'}`);
+  }
 }

@@ -17,7 +17,7 @@ import {
   createModules,
   type ModuleStandIn,
 } from './modules';
-import { apply, boundsOf, everyShown, localPoint, pathTo, screenOf, touchTarget, type Shown } from './screen';
+import { apply, boundsOf, everyShown, flattenedShown, localPoint, pathTo, screenOf, touchTarget, type Shown } from './screen';
 import { NativeWebViews, type PageOutcome } from './web_views';
 
 type Fn = (...args: any[]) => any;
@@ -168,6 +168,8 @@ export class NativeSide {
   layout: ReadonlyMap<number, Box> = new Map();
   /** The native driver of Animated. */
   readonly animated: AnimatedGraph;
+  /** The tag of the text input that has the focus, and so the keyboard, if one has. */
+  focused: number | undefined;
   // The box each view that listens was last told of in a layout event.
   private readonly reportedLayout = new Map<number, Box>();
   private eventHandler: Fn | undefined;
@@ -423,7 +425,8 @@ export class NativeSide {
       getBoundingClientRect: (view: HostView) => this.measureInWindow(view),
       setIsJSResponder: () => undefined,
       sendAccessibilityEvent: () => undefined,
-      dispatchCommand: (view: HostView, command: string, args: unknown[]) => this.webViews.command(view, command, args),
+      dispatchCommand: (view: HostView, command: string, args: unknown[]) =>
+        view.viewName === 'AndroidTextInput' ? this.textInputCommand(view, command) : this.webViews.command(view, command, args),
       setNativeProps: () => undefined,
       configureNextLayoutAnimation: () => undefined,
       unstable_DefaultEventPriority: PRIORITY.default,
@@ -581,6 +584,40 @@ export class NativeSide {
     }
   }
 
+  /**
+   * ReactTextInputManager's commands: the focus goes to a field that is
+   * enabled (editable) and comes to it as ReactEditText's focus listener
+   * reports it, the field that had it told it lost it. The text JS sets is
+   * in its committed props as well, which is where the check reads it.
+   */
+  private textInputCommand(view: HostView, command: string): void {
+    const current = allViews(this.root).find((each) => each.tag === view.tag) ?? view;
+    switch (command) {
+      case 'focus':
+        if (current.props.editable === false || this.focused === view.tag) return;
+        this.blur();
+        this.focused = view.tag;
+        this.send(current, 'topFocus', {});
+        return;
+      case 'blur':
+        if (this.focused === view.tag) this.blur();
+        return;
+      case 'setTextAndSelection':
+        return;
+      default:
+        throw new Error(`The text input's stand-in has no command ${command}`);
+    }
+  }
+
+  /** The focused field, if there is one, loses the focus: its blur and end of editing. */
+  private blur(): void {
+    const field = allViews(this.root).find((each) => each.tag === this.focused);
+    this.focused = undefined;
+    if (field === undefined) return;
+    this.send(field, 'topBlur', {});
+    this.send(field, 'topEndEditing', { text: String(field.props.text ?? '') });
+  }
+
   /** `topLayout` to each view that listens, whose box is new or has changed since it was last told. */
   private sendLayoutEvents(): void {
     for (const view of allViews(this.root)) {
@@ -598,9 +635,12 @@ export class NativeSide {
     return screenOf(this.root, this.layout, WINDOW, (tag) => this.animated.propsOf(tag));
   }
 
-  /** The view with `view`'s tag on `screen` (the screen now unless given), if it is there. */
+  /** The view with `view`'s tag on `screen` (the screen now unless given), if it is there, natively or flattened. */
   shown(view: HostView, screen: readonly Shown[] = this.screen()): Shown | undefined {
-    return everyShown(screen).find((each) => each.view.tag === view.tag);
+    return (
+      everyShown(screen).find((each) => each.view.tag === view.tag) ??
+      flattenedShown(screen, this.root, this.layout, WINDOW, view.tag)
+    );
   }
 
   /** The measuring calls with callbacks, answered at once from the last commit's layout, as Fabric answers. */
@@ -646,15 +686,15 @@ export class NativeSide {
   /**
    * A finger down at the centre of `view`'s box on the screen and up again
    * 80 ms later, delivered to the view that Android's hit-testing finds
-   * there, whichever that is; nothing when it finds none.
+   * there, whichever that is (which it gives); nothing when it finds none.
    */
-  async tap(view: HostView): Promise<void> {
+  async tap(view: HostView): Promise<HostView | undefined> {
     const screen = this.screen();
     const shown = this.shown(view, screen);
     if (shown === undefined) throw new Error(`${view.viewName} ${view.tag} is not on the screen to be tapped`);
     const [x, y] = apply(shown.matrix, shown.box.width / 2, shown.box.height / 2);
     const target = touchTarget(screen, x, y);
-    if (target === undefined) return;
+    if (target === undefined) return undefined;
     const touch = (timestamp: number): Props => {
       const [locationX, locationY] = localPoint(target, x, y) ?? [0, 0];
       return { identifier: 0, target: target.view.tag, pageX: x, pageY: y, locationX, locationY, timestamp };
@@ -665,6 +705,7 @@ export class NativeSide {
     // The finger lifts from the view it went down on, as Android keeps a gesture's target.
     const up = touch(this.timers.now);
     await this.dispatch(target.view, 'topTouchEnd', { touches: [], changedTouches: [up], targetTouches: [] });
+    return target.view;
   }
 
   /** Calls a method of a JS module the bundle registered as callable, as native code does. */

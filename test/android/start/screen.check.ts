@@ -5,6 +5,7 @@ import {
   backPress,
   expectHealthy,
   HOST,
+  hostField,
   MESSAGE,
   MESSAGE_MS,
   placeOf,
@@ -20,7 +21,8 @@ import {
   visibleTexts,
   visibleViews,
 } from './driver';
-import { loadLayoutEngine } from './layout';
+import { layOut, loadLayoutEngine } from './layout';
+import { layoutText } from './text';
 import { allViews, INSETS, NativeSide, textOf, WINDOW, type HostView } from './native_side';
 import { everyShown, isVisible, pathTo, screenOf, touchTarget, type Shown } from './screen';
 
@@ -47,15 +49,6 @@ const windowOf = (native: NativeSide) => placeOf(native.screen()[0]);
 function expectWithinPixel(received: number, expected: number): void {
   expect(Math.abs(received - expected)).toBeLessThanOrEqual(1 / WINDOW.scale + 1e-9);
 }
-
-/** The host field that shows. */
-const hostField = (native: NativeSide) => {
-  const found = visibleViews(native).filter(
-    (shown) => shown.view.viewName === 'AndroidTextInput' && shown.view.props.accessibilityLabel === 'Morvane IP',
-  );
-  if (found.length !== 1) throw new Error(`${found.length} host fields show, not one`);
-  return found[0];
-};
 
 /** The message's box (its text's nearest ancestor that draws a background) while it shows, else undefined. */
 function messageBox(native: NativeSide): Shown | undefined {
@@ -184,6 +177,9 @@ describe('flows', () => {
   });
 });
 
+// A root view that Fabric mounts whatever it holds.
+const ROOT = { collapsable: false };
+
 /** A fixture view, laid out as `boxes` below give it. */
 function fixture(tag: number, props: HostView['props'], children: HostView[] = []): HostView {
   return { tag, viewName: 'RCTView', props, children, instanceHandle: null };
@@ -195,22 +191,24 @@ describe('the screen model', () => {
     [2, { x: 100, y: 100, width: 100, height: 100 }],
     [3, { x: 0, y: 0, width: 400, height: 800 }],
     [4, { x: 0, y: 0, width: 50, height: 50 }],
+    [5, { x: 0, y: 0, width: 400, height: 800 }],
   ]);
   const window = { width: 400, height: 800 };
-  const button = (props = {}) => fixture(2, { accessibilityRole: 'button', ...props });
+  // A button as Pressable gives it: accessible, so Fabric mounts it.
+  const button = (props = {}) => fixture(2, { accessible: true, accessibilityRole: 'button', ...props });
   const targetAt = (root: HostView, x: number, y: number) =>
     touchTarget(screenOf([root], boxes, window, () => ({})), x, y)?.view.tag;
 
   // Child 4 lies at the top left of its parent, moved 120 dp right: outside its parent 2 (at 100, 100, 100 wide).
   const outside = (parent: HostView['props']) =>
-    fixture(1, {}, [fixture(2, parent, [fixture(4, { transform: [{ translateX: 120 }] })])]);
+    fixture(1, ROOT, [fixture(2, parent, [fixture(4, { transform: [{ translateX: 120 }] })])]);
   test.each<[string, HostView, [number, number], number | undefined]>([
-    ['the button alone', fixture(1, {}, [button()]), [150, 150], 2],
-    ['a transparent view drawn over the button', fixture(1, {}, [button(), fixture(3, { opacity: 0 })]), [150, 150], 3],
-    ['a view over the button that lets touches through', fixture(1, {}, [button(), fixture(3, { pointerEvents: 'none' })]), [150, 150], 2],
-    ['a view over the button in order, under it by zIndex', fixture(1, {}, [button({ zIndex: 2 }), fixture(3, { zIndex: 1 })]), [150, 150], 2],
-    ['the button moved away', fixture(1, {}, [button({ transform: [{ translateX: 200 }] })]), [150, 150], 1],
-    ['a parent that takes no touch of its own, off its child', fixture(1, { pointerEvents: 'box-none' }, [fixture(4, {})]), [150, 150], undefined],
+    ['the button alone', fixture(1, ROOT, [button()]), [150, 150], 2],
+    ['a transparent view drawn over the button', fixture(1, ROOT, [button(), fixture(3, { opacity: 0 })]), [150, 150], 3],
+    ['a view over the button that lets touches through', fixture(1, ROOT, [button(), fixture(3, { pointerEvents: 'none' })]), [150, 150], 2],
+    ['a view over the button in order, under it by zIndex', fixture(1, ROOT, [button({ zIndex: 2 }), fixture(3, { zIndex: 1 })]), [150, 150], 2],
+    ['the button moved away', fixture(1, ROOT, [button({ transform: [{ translateX: 200 }] })]), [150, 150], 1],
+    ['a parent that takes no touch of its own, off its child', fixture(1, { ...ROOT, pointerEvents: 'box-none' }, [fixture(4, {})]), [150, 150], undefined],
     ['a child outside a parent that does not clip', outside({}), [240, 120], 4],
     ['a child outside a parent that clips', outside({ overflow: 'hidden' }), [240, 120], 1],
   ])('a touch goes to the topmost view that takes it: %s', (_case, root, [x, y], target) => {
@@ -223,8 +221,68 @@ describe('the screen model', () => {
     ['translated out of the window', { transform: [{ translateY: 900 }] }, false],
     ['scaled to nothing', { transform: [{ scale: 0 }] }, false],
   ])('a view %s: seen %s', (_case, props, seen) => {
-    const shown = everyShown(screenOf([fixture(1, {}, [fixture(2, props)])], boxes, window, () => ({})));
+    const shown = everyShown(screenOf([fixture(1, ROOT, [button(props)])], boxes, window, () => ({})));
     expect(isVisible(shown[1])).toBe(seen);
+  });
+
+  const WHITE = -1;
+  // View 3 covers the window, over the button: Fabric mounts it, and it takes the touch, unless it flattens it away.
+  test.each<[string, HostView['props'], boolean]>([
+    ['nothing but layout', { flex: 1, padding: 8 }, false],
+    ['a transparent background', { backgroundColor: 0 }, false],
+    ['a background', { backgroundColor: WHITE }, true],
+    ['a border, even of 0', { borderWidth: 0 }, true],
+    ['a testID', { testID: 'cover' }, true],
+    ['a nativeID', { nativeID: 'cover' }, true],
+    ['opacity below 1', { opacity: 0.5 }, true],
+    ['a transform, even one that moves nothing', { transform: [{ translateX: 0 }] }, true],
+    ['overflow hidden', { overflow: 'hidden' }, true],
+    ['a zIndex', { zIndex: 0 }, true],
+    ['a zIndex on a statically positioned view', { zIndex: 1, position: 'static' }, false],
+    ['accessible', { accessible: true }, true],
+    ['an accessibility role alone', { accessibilityRole: 'header' }, false],
+    ['importantForAccessibility', { importantForAccessibility: 'no' }, true],
+    ['collapsable={false}', { collapsable: false }, true],
+    ['a touch listener', { onStartShouldSetResponder: true }, true],
+    ['a click listener', { onClick: true }, true],
+    ['onLayout alone', { onLayout: true }, false],
+    ['an elevation', { elevation: 2 }, true],
+    ['focusable', { focusable: true }, true],
+    ['pointerEvents box-only', { pointerEvents: 'box-only' }, true],
+    ['pointerEvents box-none alone', { pointerEvents: 'box-none' }, false],
+    ['display contents, even with a background', { display: 'contents', backgroundColor: WHITE }, false],
+  ])('Fabric flattens a view with %s away: mounted %s', (_case, props, mounted) => {
+    const shown = screenOf([fixture(1, ROOT, [button(), fixture(3, props)])], boxes, window, () => ({}));
+    expect(everyShown(shown).some((each) => each.view.tag === 3)).toBe(mounted);
+    expect(touchTarget(shown, 150, 150)?.view.tag).toBe(mounted ? 3 : 2);
+  });
+
+  // Parent 5 holds the button, raised by its zIndex; view 3, later in order, covers both.
+  const raised = (parent: HostView['props']) =>
+    fixture(1, ROOT, [fixture(5, parent, [button({ zIndex: 1 })]), fixture(3, { backgroundColor: WHITE })]);
+  test.each<[string, HostView, number]>([
+    ['over a later sibling of its layout-only parent, in the stacking context they share', raised({}), 2],
+    ['over a later sibling of its parent that only draws a background', raised({ backgroundColor: WHITE }), 2],
+    ['only among the children of a parent that forms its own stacking context', raised({ opacity: 0.99 }), 3],
+    [
+      'below a later statically positioned sibling, which is drawn first',
+      fixture(1, ROOT, [button(), fixture(3, { backgroundColor: WHITE, position: 'static' })]),
+      2,
+    ],
+  ])('zIndex orders the button %s', (_case, root, target) => {
+    expect(targetAt(root, 150, 150)).toBe(target);
+  });
+
+  test('a flattened view is measured where the shadow tree has it, unless what holds it is off the screen', () => {
+    const native = new NativeSide();
+    const flattened = fixture(5, {}, [fixture(4, {})]);
+    const moved = new Map([...boxes, [5, { x: 10, y: 20, width: 100, height: 100 }]]);
+    native.layout = new Map([...moved, [4, { x: 5, y: 5, width: 50, height: 50 }]]);
+    native.root = [fixture(1, { ...ROOT, transform: [{ translateY: 30 }] }, [flattened])];
+    expect(native.measureInWindow(flattened)).toEqual([10, 50, 100, 100]);
+    expect(native.measureInWindow(fixture(4, {}))).toEqual([15, 55, 50, 50]);
+    native.root = [fixture(1, ROOT, [{ ...fixture(3, { activityState: 0 }, [flattened]), viewName: 'RNSScreen' }])];
+    expect(native.measureInWindow(flattened)).toEqual([0, 0, 0, 0]);
   });
 
   test('a covered screen that react-native-screens has detached is neither seen nor touched', () => {
@@ -233,7 +291,7 @@ describe('the screen model', () => {
       [2, true],
       [0, false],
     ] as const) {
-      const shown = screenOf([fixture(1, {}, [screen(activityState)])], boxes, window, () => ({}));
+      const shown = screenOf([fixture(1, ROOT, [screen(activityState)])], boxes, window, () => ({}));
       expect(everyShown(shown).some((each) => each.view.tag === 2 && isVisible(each))).toBe(shows);
       expect(touchTarget(shown, 150, 150)?.view.tag).toBe(shows ? 2 : 1);
     }
@@ -242,5 +300,90 @@ describe('the screen model', () => {
   test('a clipping parent hides what lies outside it', () => {
     const shown = everyShown(screenOf([outside({ overflow: 'hidden' })], boxes, window, () => ({})));
     expect(shown.map(isVisible)).toEqual([true, true, false]);
+  });
+});
+
+describe('the layout model', () => {
+  // View 2 in a 400 × 800 window, holding view 3 (100 × 100 unless given); each case gives their boxes.
+  const laidOut = (props: HostView['props'], inner: HostView['props'] = {}) => {
+    const boxes = layOut([fixture(2, props, [fixture(3, { width: 100, height: 100, ...inner })])], 400, 800, 1, 1);
+    return [boxes.get(2), boxes.get(3)].map((box) => box && [box.x, box.y, box.width, box.height]);
+  };
+  test.each<[string, HostView['props'], HostView['props'], number[][]]>([
+    ['marginInline narrows it on both sides', { marginInline: 24 }, {}, [[24, 0, 352, 100], [0, 0, 100, 100]]],
+    ['marginInline over marginHorizontal', { marginHorizontal: 8, marginInline: 24 }, {}, [[24, 0, 352, 100], [0, 0, 100, 100]]],
+    ['marginInlineStart on the left', { marginInlineStart: 10 }, {}, [[10, 0, 390, 100], [0, 0, 100, 100]]],
+    ['marginBlock above and below', { marginBlock: 10 }, {}, [[0, 10, 400, 100], [0, 0, 100, 100]]],
+    ['marginBlockStart under marginTop', { marginTop: 5, marginBlockStart: 30 }, {}, [[0, 5, 400, 100], [0, 0, 100, 100]]],
+    ['marginBlockStart over margin', { margin: 5, marginBlockStart: 30 }, {}, [[5, 30, 390, 100], [0, 0, 100, 100]]],
+    ['paddingInline moves its child', { paddingInline: 12 }, {}, [[0, 0, 400, 100], [12, 0, 100, 100]]],
+    ['paddingBlock', { paddingBlock: 6 }, {}, [[0, 0, 400, 112], [0, 6, 100, 100]]],
+    ['paddingBlockEnd under paddingBottom', { paddingBottom: 2, paddingBlockEnd: 20 }, {}, [[0, 0, 400, 102], [0, 0, 100, 100]]],
+    ['inset on an absolute view', { position: 'absolute', inset: 10 }, {}, [[10, 10, 380, 780], [0, 0, 100, 100]]],
+    ['insetInline', { position: 'absolute', insetInline: 50 }, {}, [[50, 0, 300, 100], [0, 0, 100, 100]]],
+    ['insetBlockStart under top', { position: 'absolute', top: 4, insetBlockStart: 40 }, {}, [[0, 4, 100, 100], [0, 0, 100, 100]]],
+    ['insetInlineEnd over right', { position: 'absolute', right: 4, insetInlineEnd: 40 }, {}, [[260, 0, 100, 100], [0, 0, 100, 100]]],
+    ['content-box adds the padding to the width', {}, { boxSizing: 'content-box', padding: 10 }, [[0, 0, 400, 120], [0, 0, 120, 120]]],
+    ['border-box keeps it', {}, { boxSizing: 'border-box', padding: 10 }, [[0, 0, 400, 100], [0, 0, 100, 100]]],
+    ['display contents leaves its box to its child', { display: 'contents', padding: 30 }, {}, [[0, 0, 0, 0], [0, 0, 100, 100]]],
+  ])('%s', (_case, props, inner, boxes) => {
+    expect(laidOut(props, inner)).toEqual(boxes);
+  });
+
+  test('a style prop the layout does not know fails it, named', () => {
+    expect(() => laidOut({}, { textTransform: 'uppercase' })).toThrow(
+      'Layout: RCTView 3 has the style prop textTransform, which the layout does not know',
+    );
+  });
+});
+
+describe('the text model', () => {
+  const SCALE = 2.625;
+  const laid = (text: string, props: HostView['props'], width = 400) => layoutText(text, props, width, SCALE);
+  // Debian's Roboto at 16 dp (42 px): ascent 39 px, descent 10, its glyphs' box 45 above and 12 below;
+  // Noto Sans CJK there: ascent 49, descent 12.
+  test.each<[string, string, HostView['props'], number]>([
+    ['a Latin line, padded to the glyph box', 'Morvane', { fontSize: 16 }, 45 + 12],
+    ['a Latin line, no font padding', 'Morvane', { fontSize: 16, includeFontPadding: false }, 39 + 10],
+    ['a Hangul line, as tall as the fallback font', '설정', { fontSize: 16 }, 49 + 12],
+    ['two lines, padded above the first and below the last only', 'Morvane\nIP', { fontSize: 16 }, 45 + 10 + 39 + 12],
+    ['a line height of 20 dp, rounded up to 53 px', 'Morvane', { fontSize: 16, lineHeight: 20 }, 53],
+    ['two of them', 'Morvane\nIP', { fontSize: 16, lineHeight: 20 }, 2 * 53],
+  ])('%s', (_case, text, props, pixels) => {
+    expect(laid(text, props).height).toBeCloseTo(pixels / SCALE, 9);
+  });
+
+  test('Hangul breaks between syllables, never before closing punctuation; Latin words stay whole where they fit', () => {
+    const syllable = laid('가', { fontSize: 16 }).width;
+    expect(laid('가나다라마바사', { fontSize: 16 }, 3.5 * syllable).lines).toEqual(['가나다', '라마바', '사']);
+    expect(laid('가나다.', { fontSize: 16 }, 3.2 * syllable).lines).toEqual(['가나', '다.']);
+    const word = laid('Morvane ', { fontSize: 16 }).width;
+    expect(laid('Morvane Morvane', { fontSize: 16 }, 1.5 * word).lines).toEqual(['Morvane', 'Morvane']);
+  });
+
+  test('numberOfLines: the last line holds the rest, cut where an ellipsis fits, and that is what a person reads', () => {
+    const props = { fontSize: 22, numberOfLines: 1 };
+    const whole = laid(MESSAGE, { fontSize: 22 }, Infinity).width;
+    const one = laid(MESSAGE, props, whole / 2);
+    expect(one.lines).toHaveLength(1);
+    expect(one.drawn).toBe(one.lines[0]);
+    expect(one.drawn).toMatch(/^연결 오류가 .+…$/);
+    expect(MESSAGE.startsWith(one.drawn.slice(0, -1))).toBe(true);
+    expect(one.width).toBeLessThanOrEqual(whole / 2);
+    // One character more would not have fitted with the ellipsis.
+    const next = MESSAGE.slice(0, one.drawn.length);
+    expect(laid(`${next}…`, { fontSize: 22 }, Infinity).width).toBeGreaterThan(whole / 2);
+
+    const two = laid(MESSAGE, { ...props, numberOfLines: 2 }, whole / 3);
+    expect(two.lines).toHaveLength(2);
+    expect(two.drawn.endsWith('…')).toBe(true);
+    expect(two.height).toBe(laid('연결\n오류', { fontSize: 22 }).height);
+    expect(laid(MESSAGE, { ...props, ellipsizeMode: 'clip' }, whole / 2).drawn).not.toContain('…');
+    expect(laid(MESSAGE, props, 2 * whole).drawn).toBe(MESSAGE);
+  });
+
+  test('letter spacing widens each letter by it', () => {
+    const plain = laid('Morvane', { fontSize: 16 }).width;
+    expect(laid('Morvane', { fontSize: 16, letterSpacing: 1.5 }).width).toBeCloseTo(plain + 7 * 1.5, 9);
   });
 });

@@ -1,9 +1,10 @@
 // The laid-out host tree as it is on the screen: each view's box moved by its
 // transforms (about its centre, as Android's views turn and scale), its opacity
 // through its ancestors', the clipping of `overflow: hidden` ancestors, the
-// animated values the native driver puts over the committed props, siblings in
-// Fabric's drawing order (zIndex, then order); what a person sees there, and
-// where a finger lands, as Android's TouchTargetHelper finds it.
+// animated values the native driver puts over the committed props, and only
+// the native views Fabric mounts for it (layout-only views flattened away,
+// siblings sorted by zIndex within their stacking context); what a person sees
+// there, and where a finger lands, as Android's TouchTargetHelper finds it.
 import type { Box } from './layout';
 import type { HostView, Props } from './native_side';
 
@@ -112,12 +113,129 @@ export function boundsOf(shown: Shown): Rect {
   return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
 }
 
-/** Siblings in the order Fabric mounts and draws them: by zIndex, then in order. */
-function drawingOrder(views: readonly HostView[]): HostView[] {
-  return views
-    .map((view, index) => ({ view, index, z: typeof view.props.zIndex === 'number' ? view.props.zIndex : 0 }))
-    .sort((one, other) => one.z - other.z || one.index - other.index)
-    .map(({ view }) => view);
+const isColourMeaningful = (value: unknown) => typeof value === 'number' && value >>> 24 !== 0;
+const isSet = (value: unknown) => value !== undefined && value !== null;
+const isNonEmpty = (value: unknown) => (Array.isArray(value) ? value.length > 0 : isSet(value) && value !== '');
+
+// The props whose listeners Fabric's ViewProps parse into its events (propsConversions.h).
+const VIEW_EVENTS = [
+  ...['PointerEnter', 'PointerMove', 'PointerLeave', 'PointerOver', 'PointerOut', 'Click', 'PointerDown', 'PointerUp'],
+  ...['MoveShouldSetResponder', 'StartShouldSetResponder'],
+].flatMap((name) => [`on${name}`, `on${name}Capture`]);
+const RESPONDER_EVENTS = ['Grant', 'Reject', 'Start', 'End', 'Release', 'Move', 'Terminate', 'TerminationRequest'];
+const LISTENERS = [
+  ...VIEW_EVENTS,
+  ...RESPONDER_EVENTS.map((name) => `onResponder${name}`),
+  ...['onShouldBlockNativeResponder', 'onTouchStart', 'onTouchMove', 'onTouchEnd', 'onTouchCancel'],
+];
+const BORDER_WIDTHS = ['', 'Left', 'Right', 'Top', 'Bottom', 'Start', 'End'].map((edge) => `border${edge}Width`);
+
+/**
+ * Whether Fabric mounts a native view for `view` and whether its children
+ * stay its own, as ViewShadowNode decides for a View (on Android): a view
+ * that forms no stacking context lends its children to its parent's, and one
+ * that forms no view is not mounted at all. Every other component forms both;
+ * `display: 'contents'` forms neither.
+ */
+function fabricTraits(view: HostView): { formsView: boolean; formsStackingContext: boolean } {
+  const props = view.props;
+  if (props.display === 'contents') return { formsView: false, formsStackingContext: false };
+  if (view.viewName !== 'RCTView') return { formsView: true, formsStackingContext: true };
+  const formsStackingContext =
+    props.collapsable === false ||
+    props.pointerEvents === 'box-only' ||
+    props.pointerEvents === 'none' ||
+    isNonEmpty(props.nativeID) ||
+    props.accessible === true ||
+    (typeof props.opacity === 'number' && props.opacity !== 1) ||
+    isNonEmpty(props.transform) ||
+    (isSet(props.zIndex) && props.position !== 'static') ||
+    props.display === 'none' ||
+    (isSet(props.overflow) && props.overflow !== 'visible') ||
+    LISTENERS.some((name) => Boolean(props[name])) ||
+    isColourMeaningful(props.shadowColor) ||
+    props.accessibilityElementsHidden === true ||
+    props['aria-hidden'] === true ||
+    props.accessibilityViewIsModal === true ||
+    props['aria-modal'] === true ||
+    (isSet(props.importantForAccessibility) && props.importantForAccessibility !== 'auto') ||
+    props.removeClippedSubviews === true ||
+    (isSet(props.cursor) && props.cursor !== 'auto') ||
+    isNonEmpty(props.filter) ||
+    (isSet(props.mixBlendMode) && props.mixBlendMode !== 'normal') ||
+    props.isolation === 'isolate' ||
+    (typeof props.elevation === 'number' && props.elevation !== 0) ||
+    isNonEmpty(props.accessibilityOrder);
+  const formsView =
+    formsStackingContext ||
+    isColourMeaningful(props.backgroundColor) ||
+    BORDER_WIDTHS.some((name) => isSet(props[name])) ||
+    isNonEmpty(props.testID) ||
+    isNonEmpty(props.boxShadow) ||
+    isNonEmpty(props.experimental_backgroundImage) ||
+    isSet(props.nativeBackgroundAndroid) ||
+    isSet(props.nativeForegroundAndroid) ||
+    props.focusable === true ||
+    props.hasTVPreferredFocus === true ||
+    props.needsOffscreenAlphaCompositing === true ||
+    props.renderToHardwareTextureAndroid === true ||
+    props.screenReaderFocusable === true ||
+    (typeof props.outlineWidth === 'number' && props.outlineWidth > 0);
+  return { formsView, formsStackingContext };
+}
+
+/** A mounted child of a native view: the host view, and where its parent's box is from the native parent's. */
+interface Mounted {
+  view: HostView;
+  offset: [number, number];
+  /** Whether its children are its own, not lent to its stacking context. */
+  holdsChildren: boolean;
+}
+
+/**
+ * The native children of `parent`, in the order Fabric mounts and Android
+ * draws them (sliceChildShadowNodeViewPairs): the children of views that form
+ * no stacking context lent to it, statically positioned ones first, then a
+ * stable sort by zIndex; views that form no view left out.
+ */
+function mountedChildren(
+  parent: HostView,
+  layout: ReadonlyMap<number, Box>,
+  isShown: (view: HostView) => boolean,
+): Mounted[] {
+  const pairs: (Mounted & { concrete: boolean; order: number })[] = [];
+  const childrenFormStackingContexts = parent.props.collapsableChildren === false;
+  const slice = (view: HostView, offset: [number, number], staticStart: { index: number }) => {
+    for (const child of view.children.filter(isShown)) {
+      const box = layout.get(child.tag);
+      if (box === undefined) throw new Error(`Screen: ${child.viewName} ${child.tag} was not laid out`);
+      const traits = fabricTraits(child);
+      const contents = child.props.display === 'contents';
+      const isStatic = child.props.position === 'static';
+      const lendsChildren = (!traits.formsStackingContext && !childrenFormStackingContexts) || contents;
+      const pair = {
+        view: child,
+        offset,
+        holdsChildren: !lendsChildren,
+        concrete: (traits.formsView || childrenFormStackingContexts) && !contents,
+        order: !isStatic && typeof child.props.zIndex === 'number' ? child.props.zIndex : 0,
+      };
+      const inner: [number, number] = [offset[0] + box.x, offset[1] + box.y];
+      if (isStatic) {
+        pairs.splice(staticStart.index++, 0, pair);
+        if (lendsChildren) slice(child, inner, staticStart);
+      } else {
+        pairs.push(pair);
+        if (lendsChildren) slice(child, inner, { index: pairs.length });
+      }
+    }
+  };
+  slice(parent, [0, 0], { index: 0 });
+  return pairs
+    .map((pair, index) => ({ pair, index }))
+    .sort((one, other) => one.pair.order - other.pair.order || one.index - other.index)
+    .filter(({ pair }) => pair.concrete)
+    .map(({ pair: { view, offset, holdsChildren } }) => ({ view, offset, holdsChildren }));
 }
 
 /**
@@ -140,11 +258,12 @@ export function screenOf(
   window: { width: number; height: number },
   animated: (tag: number) => Props,
 ): Shown[] {
-  const place = (view: HostView, parent: Matrix, opacity: number, clip: Rect): Shown => {
+  const isShown = (view: HostView) => !isDetached(view, animated(view.tag));
+  const place = ({ view, offset, holdsChildren }: Mounted, parent: Matrix, opacity: number, clip: Rect): Shown => {
     const box = layout.get(view.tag);
     if (box === undefined) throw new Error(`Screen: ${view.viewName} ${view.tag} was not laid out`);
     const props = { ...view.props, ...animated(view.tag) };
-    let matrix = multiply(parent, translate(box.x, box.y));
+    let matrix = multiply(parent, translate(offset[0] + box.x, offset[1] + box.y));
     const transform = (props.transform ?? []) as Record<string, unknown>[];
     if (transform.length > 0) {
       const about = translate(box.width / 2, box.height / 2);
@@ -155,16 +274,53 @@ export function screenOf(
     const own = opacity * (typeof props.opacity === 'number' ? props.opacity : 1);
     const shown = { view, props, box, matrix, opacity: own, clip, children: [] as Shown[] };
     const inner = clips(props) ? intersect(clip, boundsOf(shown)) : clip;
+    // A text draws its spans itself.
     shown.children =
-      view.viewName === 'RCTText'
-        ? []
-        : drawingOrder(view.children)
-            .filter((child) => !isDetached(child, animated(child.tag)))
-            .map((child) => place(child, matrix, own, inner));
+      view.viewName !== 'RCTText' && holdsChildren
+        ? mountedChildren(view, layout, isShown).map((child) => place(child, matrix, own, inner))
+        : [];
     return shown;
   };
   const whole = { left: 0, top: 0, right: window.width, bottom: window.height };
-  return drawingOrder(roots).map((view) => place(view, IDENTITY, 1, whole));
+  // The surface's root view, which Fabric always mounts, holds the roots.
+  const surface: HostView = { tag: -1, viewName: 'RootView', props: {}, children: roots, instanceHandle: null };
+  return mountedChildren(surface, layout, isShown).map((child) => place(child, IDENTITY, 1, whole));
+}
+
+/**
+ * A view that Fabric flattened away, placed as a measurement finds it (the
+ * shadow tree keeps it): at its box inside its nearest native ancestor on
+ * `screen`, its ancestors in between flattened too, so that none of them
+ * transforms, fades or clips. Undefined when it is not on the screen.
+ */
+export function flattenedShown(
+  screen: readonly Shown[],
+  roots: readonly HostView[],
+  layout: ReadonlyMap<number, Box>,
+  window: { width: number; height: number },
+  tag: number,
+): Shown | undefined {
+  const path = pathTo(roots, (each) => each.tag === tag);
+  if (path === undefined) return undefined;
+  const shown = new Map(everyShown(screen).map((each) => [each.view.tag, each]));
+  const from = path.findLastIndex((each) => shown.has(each.tag));
+  const between = path.slice(from + 1);
+  // A view that forms a stacking context and is not on the screen was taken out of it, with all it holds.
+  if (between.some((each) => fabricTraits(each).formsStackingContext)) return undefined;
+  const boxes = between.map((each) => layout.get(each.tag) as Box);
+  const [x, y] = boxes.reduce(([sumX, sumY], box) => [sumX + box.x, sumY + box.y], [0, 0]);
+  const ancestor = from < 0 ? undefined : shown.get(path[from].tag);
+  const whole = { left: 0, top: 0, right: window.width, bottom: window.height };
+  const view = path[path.length - 1];
+  return {
+    view,
+    props: view.props,
+    box: boxes[boxes.length - 1],
+    matrix: multiply(ancestor?.matrix ?? IDENTITY, translate(x, y)),
+    opacity: ancestor?.opacity ?? 1,
+    clip: ancestor === undefined ? whole : clips(ancestor.props) ? intersect(ancestor.clip, boundsOf(ancestor)) : ancestor.clip,
+    children: [],
+  };
 }
 
 /** The nodes from a root of `roots` down to the first node that `isEnd`, that one last; undefined when none is. */

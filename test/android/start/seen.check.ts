@@ -44,9 +44,9 @@ describe('a text shows when it is drawn and legible', () => {
     ['in the colour of its panel', { backgroundColor: argb('#313033') }, [text(3, { color: argb('#313033') })], { 3: LINE }, 'contrast 1.00:1 with what is beneath'],
     ['black, faded to 20 %', {}, [text(3, { color: argb('#000000'), opacity: 0.2 })], { 3: LINE }, 'contrast 1.61:1 with what is beneath'],
     ['fully transparent', {}, [text(3, { opacity: 0 })], { 3: LINE }, 'not drawn'],
-    ['under the status bar', {}, [text(3, {})], { 3: { ...LINE, y: -90 } }, 'under the system bars or the cutout (at 16.0, 10.0, 216.0, 26.5)'],
-    ['half out of the window', {}, [text(3, {})], { 3: { ...LINE, x: 300 } }, 'partly outside the window (at 300.0, 120.0, 500.0, 136.5)'],
-    ['clipped by its panel', { overflow: 'hidden' }, [text(3, {})], { 3: { ...LINE, y: 190 } }, 'clipped by an ancestor (at 16.0, 290.0, 216.0, 306.5)'],
+    ['under the status bar', {}, [text(3, {})], { 3: { ...LINE, y: -90 } }, 'under the system bars or the cutout (at 16.0, 10.0, 216.0, 29.0)'],
+    ['half out of the window', {}, [text(3, {})], { 3: { ...LINE, x: 300 } }, 'partly outside the window (at 300.0, 120.0, 500.0, 139.0)'],
+    ['clipped by its panel', { overflow: 'hidden' }, [text(3, {})], { 3: { ...LINE, y: 190 } }, 'clipped by an ancestor (at 16.0, 290.0, 216.0, 309.0)'],
     ['cut by a box too low for its line', {}, [text(3, {})], { 3: { ...LINE, height: 10 } }, 'its lines cut by its box'],
     ['covered by an opaque view drawn over it', {}, [text(3, {}), view(4, { backgroundColor: argb('#ffffff') })], { 3: LINE, 4: { x: 0, y: 25, width: 400, height: 100 } }, 'covered by RCTView 4'],
     ['beside an opaque view drawn after it', {}, [text(3, {}), view(4, { backgroundColor: argb('#ffffff') })], { 3: LINE, 4: { x: 0, y: 40, width: 400, height: 100 } }, undefined],
@@ -60,16 +60,18 @@ describe('a text shows when it is drawn and legible', () => {
 
 describe('a button shows when it is in sight and what it draws is legible', () => {
   const ICON = { x: 16, y: 16, width: 24, height: 24 };
+  // A Hangul label's line, as tall as Noto Sans CJK's with the font's padding.
+  const LABEL = { x: 8, y: 14, width: 40, height: 28 };
   const BUTTON = { x: 16, y: 20, width: 56, height: 56 };
   const button = (props: Props, children: HostView[]) =>
-    view(3, { accessibilityRole: 'button', accessibilityLabel: '설정', ...props }, children);
-  test.each<[string, HostView, string | undefined]>([
-    ['a white gear on grey', button({ backgroundColor: argb('#616161') }, [gear(4, '#ffffff')]), undefined],
-    ['a grey gear on the same grey', button({ backgroundColor: argb('#616161') }, [gear(4, '#616161')]), 'its icon: contrast 1.00:1 with what is beneath'],
-    ['a label on white', button({}, [text(4, {}, '연결')]), undefined],
-    ['nothing in it', button({ backgroundColor: argb('#616161') }, []), 'draws no text or icon'],
-  ])('%s', (_case, pressable, unseen) => {
-    const [verdict] = verdicts({}, [pressable], { 3: BUTTON, 4: ICON }).buttons;
+    view(3, { accessible: true, accessibilityRole: 'button', accessibilityLabel: '설정', ...props }, children);
+  test.each<[string, HostView, Box, string | undefined]>([
+    ['a white gear on grey', button({ backgroundColor: argb('#616161') }, [gear(4, '#ffffff')]), ICON, undefined],
+    ['a grey gear on the same grey', button({ backgroundColor: argb('#616161') }, [gear(4, '#616161')]), ICON, 'its icon: contrast 1.00:1 with what is beneath'],
+    ['a label on white', button({}, [text(4, {}, '연결')]), LABEL, undefined],
+    ['nothing in it', button({ backgroundColor: argb('#616161') }, []), ICON, 'draws no text or icon'],
+  ])('%s', (_case, pressable, inner, unseen) => {
+    const [verdict] = verdicts({}, [pressable], { 3: BUTTON, 4: inner }).buttons;
     expect(verdict.name).toBe('설정');
     expect(verdict.unseen).toBe(unseen);
   });

@@ -104,11 +104,12 @@ function inkOf(shown: Shown, phone: Phone): Ink | undefined {
   const { view } = shown;
   const props = scaledText(shown.props, phone.fontScale);
   const black: Rgba = [0, 0, 0, 1];
-  const text = (name: string, colour: unknown): Ink => {
-    const { laid, y0, content } = textPlace(shown, name, props, phone.scale);
+  const text = (whole: string, colour: unknown): Ink => {
+    const { laid, y0, content } = textPlace(shown, whole, props, phone.scale);
     const lines = { left: content.left, top: y0, right: content.right, bottom: y0 + laid.height };
     const cut = lines.top < content.top - 1 / phone.scale || lines.bottom > content.bottom + 1 / phone.scale;
-    return { shown, kind: 'text', name, colour: rgbaOf(colour) ?? black, rect: inWindow(shown, lines), cut };
+    // What a person reads is what is drawn of it, an ellipsis included.
+    return { shown, kind: 'text', name: laid.drawn, colour: rgbaOf(colour) ?? black, rect: inWindow(shown, lines), cut };
   };
   if (view.viewName === 'RCTText') return textOf(view) === '' ? undefined : text(textOf(view), props.color);
   if (view.viewName === 'AndroidTextInput') {
