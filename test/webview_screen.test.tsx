@@ -56,6 +56,28 @@ function messagesShown(): number {
   return screen.queryAllByText(MESSAGE).length;
 }
 
+/** A colour as React Native takes it here ("#rrggbb" or "rgb(a)(r, g, b…)"): its red, green and blue, 0 to 255. */
+function channels(color: string): number[] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (hex !== null) return hex.slice(1).map((pair) => parseInt(pair, 16));
+  const rgb = /^rgba?\((\d+), (\d+), (\d+)(?:, 1)?\)$/.exec(color);
+  if (rgb !== null) return rgb.slice(1).map(Number);
+  throw new Error(`Not an opaque colour: ${color}`);
+}
+
+/** The contrast ratio of two colours, as WCAG reckons it (1 to 21). */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = channels(color).map((value) => {
+      const c = value / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 test('creation sets the web view up before its first load, and the floating button shows over the page', async () => {
   await startOnPage(PAGE);
   expect(createdControllers).toHaveLength(1);
@@ -140,6 +162,19 @@ describe('a resource-load error', () => {
 });
 
 describe('the message', () => {
+  test('its text is drawn legible on its bar, at the size of Material’s snackbar text (body medium, 14 sp)', async () => {
+    await startOnPage(PAGE);
+    act(() => nativeWebViews[0].failRequest());
+    await endTransitions();
+    const text = screen.getByText(MESSAGE);
+    let bar = text.parent;
+    while (StyleSheet.flatten(bar?.props.style)?.backgroundColor === undefined) bar = bar!.parent;
+    const style = StyleSheet.flatten(text.props.style);
+    // WCAG's minimum for text of this size.
+    expect(contrast(style.color, StyleSheet.flatten(bar!.props.style).backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    expect(style).toMatchObject({ fontFamily: 'sans-serif', fontWeight: '400', fontSize: 14, lineHeight: 20 });
+  });
+
   test(
     "stays its 4 s over the settings screen, after the web view screen has gone, between Paper's entrance and exit",
     async () => {
