@@ -16,6 +16,7 @@ import {
   type,
   visibleButtons as buttonNames,
   visibleTexts as texts,
+  walkTimeout,
 } from './driver';
 import { loadLayoutEngine } from './layout';
 import { ABSENT_MODULES, ABSENT_VIEW_MANAGERS, APK, createExpoModules, createModules } from './modules';
@@ -134,7 +135,7 @@ describe('later start, an address saved', () => {
     expectSettingsAfterError(native);
     await native.advance(MESSAGE_MS);
     expect(texts(native)).not.toContain(MESSAGE);
-  });
+  }, walkTimeout(SETTLE_MS + MESSAGE_MS, 16));
 
   /**
    * A failure the page reports after its load, from a request its own scripts make, as the native
@@ -149,6 +150,8 @@ describe('later start, an address saved', () => {
     title: '',
   };
 
+  // One frame every 16 ms of the stand-in clock.
+  const frameMs = 16;
   test('a second failure while the first message fades out: two messages in turn, 4 s each', async () => {
     const native = await start(SAVED);
     // The settings screen covers the page, which stays mounted and reports both failures.
@@ -158,7 +161,6 @@ describe('later start, an address saved', () => {
     await native.dispatch(webView, 'topLoadingError', failure);
 
     // Paper's entrance runs 200 ms, then its 4 s, then its 100 ms exit; watched a frame at a time.
-    const frameMs = 16;
     // Each message by its text view: a new one is a new message, even in the frame the last one went.
     const shownFor: number[] = [];
     let showing: number | undefined;
@@ -183,7 +185,7 @@ describe('later start, an address saved', () => {
       expect(ms).toBeGreaterThanOrEqual(200 + MESSAGE_MS + 100);
       expect(ms).toBeLessThanOrEqual(200 + MESSAGE_MS + 100 + 4 * frameMs);
     }
-  });
+  }, walkTimeout(2 * SETTLE_MS + 4 * MESSAGE_MS, frameMs));
 
   test('an HTTP error status changes nothing', async () => {
     const native = await start(SAVED, { [PAGE]: { kind: 'http error', statusCode: 500, description: 'Internal Server Error' } });

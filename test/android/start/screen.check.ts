@@ -19,6 +19,7 @@ import {
   visibleOnly,
   visibleTexts,
   visibleViews,
+  walkTimeout,
 } from './driver';
 import { loadLayoutEngine } from './layout';
 import { allViews, INSETS, NativeSide, textOf, WINDOW, type HostView } from './native_side';
@@ -33,6 +34,8 @@ const FAB_SIZE = 56;
 const FAB_MARGIN = 16;
 // Paper's snackbar: its margin round its box, its entrance and exit (ms); the frame the clock steps by.
 const SNACKBAR_MARGIN = 8;
+// Material's single-line snackbar: its text (body medium, 14 sp on 20) and 14 dp above and below.
+const SNACKBAR_HEIGHT = 48;
 const SNACKBAR_IN_MS = 200;
 const SNACKBAR_OUT_MS = 100;
 const FRAME_MS = 1000 / 60;
@@ -102,6 +105,7 @@ describe('where things show', () => {
     expectWithinPixel(window.bottom - message.bottom, INSETS.bottom + SNACKBAR_MARGIN);
     expectWithinPixel(message.left, SNACKBAR_MARGIN);
     expectWithinPixel(message.right, window.right - SNACKBAR_MARGIN);
+    expectWithinPixel(message.bottom - message.top, SNACKBAR_HEIGHT);
 
     await type(native, hostField(native).view, OTHER_HOST);
     await press(native, '연결');
@@ -115,7 +119,7 @@ describe('where things show', () => {
     const fabAtRest = placeOf(visibleButton(native, '설정'));
     expectWithinPixel(fabAtRest.left, fabOverMessage.left);
     expectWithinPixel(window.bottom - fabAtRest.bottom, FAB_MARGIN + INSETS.bottom);
-  });
+  }, walkTimeout(3 * SETTLE_MS + MESSAGE_MS, FRAME_MS));
 });
 
 describe('flows', () => {
@@ -177,7 +181,7 @@ describe('flows', () => {
     }
     // In turn: the second shows only once the first has gone.
     expect(spans[1].from).toBeGreaterThan(spans[0].to);
-  });
+  }, walkTimeout(2 * SETTLE_MS + 2 * MESSAGE_MS, 10));
 });
 
 /** A fixture view, laid out as `boxes` below give it. */
