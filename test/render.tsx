@@ -162,6 +162,10 @@ export function walkTimeout(ms: number): number {
   return SET_UP_REAL_MS + Math.ceil(ms / FRAME_MS) * REAL_MS_PER_FRAME;
 }
 
+// Every test here starts the app and walks its transitions: by default, a
+// walk of up to 5 s of fake time. A test that walks more names its walk.
+jest.setTimeout(walkTimeout(5000));
+
 /** Lets the running screen transitions end, so that closed screens unmount. */
 export function endTransitions(): Promise<void> {
   return advance(TRANSITION_MS);

@@ -32,6 +32,10 @@ const SET_UP_REAL_MS = 10_000;
 export const walkTimeout = (ms: number, stepMs: number): number =>
   SET_UP_REAL_MS + Math.ceil(ms / stepMs) * REAL_MS_PER_STEP;
 
+// Every check that starts the bundle walks the clock frame by frame: by
+// default, up to 5 s of it. A check that walks more names its walk.
+jest.setTimeout(walkTimeout(5000, 16));
+
 const bundlePath = process.env.ANDROID_BUNDLE_JS;
 if (bundlePath === undefined) throw new Error('ANDROID_BUNDLE_JS is not set: run the check through its Jest config');
 const bundle = new vm.Script(fs.readFileSync(bundlePath, 'utf8'), { filename: 'index.android.bundle' });
