@@ -34,8 +34,6 @@ const FAB_SIZE = 56;
 const FAB_MARGIN = 16;
 // Paper's snackbar: its margin round its box, its entrance and exit (ms); the frame the clock steps by.
 const SNACKBAR_MARGIN = 8;
-// Material's single-line snackbar: its text (body medium, 14 sp on 20) and 14 dp above and below.
-const SNACKBAR_HEIGHT = 48;
 const SNACKBAR_IN_MS = 200;
 const SNACKBAR_OUT_MS = 100;
 const FRAME_MS = 1000 / 60;
@@ -105,7 +103,9 @@ describe('where things show', () => {
     expectWithinPixel(window.bottom - message.bottom, INSETS.bottom + SNACKBAR_MARGIN);
     expectWithinPixel(message.left, SNACKBAR_MARGIN);
     expectWithinPixel(message.right, window.right - SNACKBAR_MARGIN);
-    expectWithinPixel(message.bottom - message.top, SNACKBAR_HEIGHT);
+    // Material's snackbar text (body medium), in sp: Android scales it by the font scale.
+    const text = visibleViews(native).find((shown) => shown.view.viewName === 'RCTText' && textOf(shown.view) === MESSAGE);
+    expect(text?.view.props).toMatchObject({ fontFamily: 'sans-serif', fontWeight: '400', fontSize: 14, lineHeight: 20 });
 
     await type(native, hostField(native).view, OTHER_HOST);
     await press(native, '연결');
