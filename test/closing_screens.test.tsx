@@ -12,6 +12,7 @@ import {
   enterHostAndConnect,
   expectMessagesInTurn,
   fireEvent,
+  messagesWalkMs,
   freshStorage,
   drawnScreens,
   gearButton,
@@ -27,6 +28,7 @@ import {
   startOnSettingsOverPage,
   top,
   TRANSITION_MS,
+  walkTimeout,
   within,
 } from './render';
 
@@ -34,7 +36,7 @@ const PAGE = 'http://10.0.0.2:5001';
 const NEW_PAGE = 'http://10.0.0.3:5001';
 
 describe('a page popped by system back, failing during its exit', () => {
-  test.each<[string, number[], string[][]]>([
+  const cases: [string, number[], string[][]][] = [
     [
       'twice (50 and 100 ms in): two replacements of the top, two messages in turn',
       [50, 50],
@@ -52,40 +54,51 @@ describe('a page popped by system back, failing during its exit', () => {
         [`webview ${PAGE}`, 'settings', 'settings', 'settings', `webview ${NEW_PAGE}`],
       ],
     ],
-  ])('%s', async (_case, gaps, stacks) => {
-    const newPage = await startOnNewPageOverPage('10.0.0.2', '10.0.0.3');
-    pressSystemBack();
-    for (const [failure, gap] of gaps.entries()) {
-      await advance(gap);
-      act(() => newPage.failRequest(`${NEW_PAGE}/img${failure}.png`, { page: false }));
-      // Still leaving on top, over the settings screens coming in beneath it.
-      expect(stack()).toEqual(stacks[failure]);
-    }
-    await endTransitions();
-    expect(newPage.mounted).toBe(false);
-    expect(stack()).toEqual(['settings']);
-    expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.3');
-    const firstUpFor = gaps.slice(1).reduce((sum, gap) => sum + gap, TRANSITION_MS);
-    await expectMessagesInTurn(gaps.length, { firstUpFor });
-  });
+  ];
+  const walk = (gaps: number[]) => gaps.reduce((sum, gap) => sum + gap, TRANSITION_MS) + messagesWalkMs(gaps.length);
+  const timeout = walkTimeout(Math.max(...cases.map(([, gaps]) => walk(gaps))));
+  test.each(cases)(
+    '%s',
+    async (_case, gaps, stacks) => {
+      const newPage = await startOnNewPageOverPage('10.0.0.2', '10.0.0.3');
+      pressSystemBack();
+      for (const [failure, gap] of gaps.entries()) {
+        await advance(gap);
+        act(() => newPage.failRequest(`${NEW_PAGE}/img${failure}.png`, { page: false }));
+        // Still leaving on top, over the settings screens coming in beneath it.
+        expect(stack()).toEqual(stacks[failure]);
+      }
+      await endTransitions();
+      expect(newPage.mounted).toBe(false);
+      expect(stack()).toEqual(['settings']);
+      expect(screen.getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.3');
+      const firstUpFor = gaps.slice(1).reduce((sum, gap) => sum + gap, TRANSITION_MS);
+      await expectMessagesInTurn(gaps.length, { firstUpFor });
+    },
+    timeout,
+  );
 });
 
-test('"연결" held, back, the page fails 50 ms into the exit, the save completes 30 ms later: one new page on top', async () => {
-  const storage = await startOnSettingsOverPage('10.0.0.2');
-  storage.holdWrites = true;
-  await enterHostAndConnect('10.0.0.5');
-  pressSystemBack();
-  await advance(50);
-  act(() => nativeWebViews[0].failRequest());
-  await advance(30);
-  // The closing settings screen is still in the stack: its save goes on to replace the top.
-  await act(async () => storage.releaseWrites());
-  await endTransitions();
-  expect(stack()).toEqual(['webview http://10.0.0.5:5001']);
-  expect(mountedWebViews().map((view) => view.loads)).toEqual([['http://10.0.0.5:5001/']]);
-  expect(storage.stored.morvane_url).toBe('http://10.0.0.5:5001');
-  await expectMessagesInTurn(1, { firstUpFor: 30 + TRANSITION_MS });
-});
+test(
+  '"연결" held, back, the page fails 50 ms into the exit, the save completes 30 ms later: one new page on top',
+  async () => {
+    const storage = await startOnSettingsOverPage('10.0.0.2');
+    storage.holdWrites = true;
+    await enterHostAndConnect('10.0.0.5');
+    pressSystemBack();
+    await advance(50);
+    act(() => nativeWebViews[0].failRequest());
+    await advance(30);
+    // The closing settings screen is still in the stack: its save goes on to replace the top.
+    await act(async () => storage.releaseWrites());
+    await endTransitions();
+    expect(stack()).toEqual(['webview http://10.0.0.5:5001']);
+    expect(mountedWebViews().map((view) => view.loads)).toEqual([['http://10.0.0.5:5001/']]);
+    expect(storage.stored.morvane_url).toBe('http://10.0.0.5:5001');
+    await expectMessagesInTurn(1, { firstUpFor: 30 + TRANSITION_MS });
+  },
+  walkTimeout(80 + TRANSITION_MS + messagesWalkMs(1)),
+);
 
 describe('the setup screen replaced by the saved page', () => {
   /** Starts with `PAGE` saved and returns as the page starts coming in over the setup screen. */
@@ -141,25 +154,29 @@ test('back during the entrance of a settings screen that replaced another: both 
 });
 
 describe('two changes in one render: each leaving screen keeps the transition it has alone', () => {
-  test('back and a failure of the page beneath: the settings screen exits on top, the page waits for the new entrance', async () => {
-    await startOnSettingsOverPage('10.0.0.2');
-    await endTransitions();
-    const page = nativeWebViews[0];
-    act(() => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-      page.failRequest();
-    });
-    expect(markedStack()).toEqual([`webview ${PAGE}^`, 'settings', 'settings~']);
-    // The exit (about 180 ms) ends within the entrance (about 380 ms).
-    await advance(250);
-    expect(markedStack()).toEqual([`webview ${PAGE}^`, 'settings']);
-    // Still mounted, the page still reports: its failure replaces the new top.
-    act(() => page.failRequest(`${PAGE}/late.png`, { page: false }));
-    await endTransitions();
-    expect(markedStack()).toEqual(['settings']);
-    expect(page.mounted).toBe(false);
-    await expectMessagesInTurn(2, { firstUpFor: 250 + TRANSITION_MS });
-  });
+  test(
+    'back and a failure of the page beneath: the settings screen exits on top, the page waits for the new entrance',
+    async () => {
+      await startOnSettingsOverPage('10.0.0.2');
+      await endTransitions();
+      const page = nativeWebViews[0];
+      act(() => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+        page.failRequest();
+      });
+      expect(markedStack()).toEqual([`webview ${PAGE}^`, 'settings', 'settings~']);
+      // The exit (about 180 ms) ends within the entrance (about 380 ms).
+      await advance(250);
+      expect(markedStack()).toEqual([`webview ${PAGE}^`, 'settings']);
+      // Still mounted, the page still reports: its failure replaces the new top.
+      act(() => page.failRequest(`${PAGE}/late.png`, { page: false }));
+      await endTransitions();
+      expect(markedStack()).toEqual(['settings']);
+      expect(page.mounted).toBe(false);
+      await expectMessagesInTurn(2, { firstUpFor: 250 + TRANSITION_MS });
+    },
+    walkTimeout(250 + TRANSITION_MS + messagesWalkMs(2)),
+  );
 
   test('back and the floating button beneath: the lists cannot tell a pop from a replace, so the longer, the replace, is kept', async () => {
     await startOnSettingsOverPage('10.0.0.2');

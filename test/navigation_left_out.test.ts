@@ -31,20 +31,32 @@ test('the stand-ins apply in the browser alone, each in place of a module of the
   }
 });
 
+// The part an error names, where it is not the export's own name: what the
+// stack makes with the factory, and the name the core's index exports it under.
+const NAMED_AS: Record<string, string> = {
+  createScreenFactory: 'createStackScreen',
+  createComponentForStaticNavigationDeprecated: 'createComponentForStaticNavigation',
+};
+
 test.each(RULES.map((rule) => [path.relative(root, replacedFile(rule)), rule]))(
-  'every export of %s has a stand-in that throws once used',
+  'every export of %s has a stand-in that throws once used, naming the part',
   (_, rule) => {
     const names = exportsOf(replacedFile(rule as Rule));
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) {
       const standIn = standIns[name];
       expect(standIn).toBeDefined();
+      const part = NAMED_AS[name] ?? name;
       // A factory the stack calls as it loads: what it makes is what throws.
       const used = name === 'createScreenFactory' ? (standIn as () => () => unknown)() : standIn;
       if (typeof used === 'function') {
-        expect(() => (used as (props: object) => unknown)({})).toThrow(/left out of the web bundle/);
+        expect(() => (used as (props: object) => unknown)({})).toThrow(
+          new Error(`React Navigation's ${part} is left out of the web bundle (module_aliases.js)`),
+        );
       } else {
-        expect(() => (used as Record<string, unknown>).navigate).toThrow(/left out of the web bundle/);
+        expect(() => (used as Record<string, unknown>).navigate).toThrow(
+          new Error(`React Navigation's ${part}.navigate is left out of the web bundle (module_aliases.js)`),
+        );
       }
     }
   },

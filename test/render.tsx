@@ -147,6 +147,25 @@ export async function advance(ms: number, onFrame?: (frameMs: number) => void): 
 
 export const FRAME_MS = 16;
 
+// The real time a frame of fake time may take: about 2 ms on an idle machine,
+// up to 15 ms beside 4 × nproc busy loops with Jest's transform cache empty.
+const REAL_MS_PER_FRAME = 32;
+// What a test does besides the walk it names: reaching its screen, and, in the
+// first test of a file, loading the app's modules.
+const SET_UP_REAL_MS = 10_000;
+
+/**
+ * The timeout of a test that walks `ms` of fake time a frame at a time: its
+ * frames' real time, whatever the machine's load, not Jest's 5 s.
+ */
+export function walkTimeout(ms: number): number {
+  return SET_UP_REAL_MS + Math.ceil(ms / FRAME_MS) * REAL_MS_PER_FRAME;
+}
+
+// Every test here starts the app and walks its transitions: by default, a
+// walk of up to 5 s of fake time. A test that walks more names its walk.
+jest.setTimeout(walkTimeout(5000));
+
 /** Lets the running screen transitions end, so that closed screens unmount. */
 export function endTransitions(): Promise<void> {
   return advance(TRANSITION_MS);
@@ -158,6 +177,9 @@ type Shown = { from: number; to: number };
 /** Something to do `atMs` into the watch, as a user or a page would. */
 type Meanwhile = { atMs: number; run: () => void };
 
+/** How long no message shows before the watch ends. */
+const IDLE_MS = 1000;
+
 /**
  * Runs the clock a frame at a time, doing `meanwhile` on its way, until no
  * message has shown for a second; gives when each message showed, in turn
@@ -167,7 +189,7 @@ async function messagesInTurn(meanwhile: readonly Meanwhile[] = []): Promise<Sho
   const shown: Shown[] = [];
   const pending = [...meanwhile].sort((a, b) => a.atMs - b.atMs);
   let current: ReactTestInstance | undefined;
-  for (let idle = 0, elapsed = 0; (idle < 1000 || pending.length > 0) && elapsed < 60_000; elapsed += FRAME_MS) {
+  for (let idle = 0, elapsed = 0; (idle < IDLE_MS || pending.length > 0) && elapsed < 60_000; elapsed += FRAME_MS) {
     while (pending.length > 0 && pending[0].atMs <= elapsed) act(pending.shift()!.run);
     const drawn = screen.queryAllByText(CONNECTION_ERROR_MESSAGE);
     expect(drawn.length).toBeLessThanOrEqual(1);
@@ -184,6 +206,17 @@ async function messagesInTurn(meanwhile: readonly Meanwhile[] = []): Promise<Sho
 
 /** How long a message of 4 s shows: Paper's 200 ms entrance, its 4 s, then Paper's 100 ms exit. */
 const MESSAGE_SHOWN_MS = 200 + 4000 + 100;
+// The most that `expectMessagesInTurn` lets a message show, and the next wait for it.
+const MESSAGE_SLACK_MS = 80;
+const QUEUED_MS = 2 * FRAME_MS;
+
+/**
+ * The fake time `expectMessagesInTurn` walks for `count` messages that pass
+ * its bounds, the last `meanwhileMs` into the watch at the latest.
+ */
+export function messagesWalkMs(count: number, meanwhileMs = 0): number {
+  return meanwhileMs + count * (MESSAGE_SHOWN_MS + MESSAGE_SLACK_MS + QUEUED_MS) + IDLE_MS;
+}
 
 /**
  * Lets the messages run out, doing `meanwhile` on the way, and expects `count`
@@ -201,10 +234,10 @@ export async function expectMessagesInTurn(
     const ms = to - from + (index === 0 ? firstUpFor : 0);
     // Within the few frames that the clock steps and animations start take.
     expect(ms).toBeGreaterThanOrEqual(MESSAGE_SHOWN_MS);
-    expect(ms).toBeLessThanOrEqual(MESSAGE_SHOWN_MS + 80);
+    expect(ms).toBeLessThanOrEqual(MESSAGE_SHOWN_MS + MESSAGE_SLACK_MS);
     if (index === 0) continue;
     const queued = Math.max(shown[index - 1].to, ...meanwhile.map(({ atMs }) => atMs).filter((atMs) => atMs <= from));
-    expect(from - queued).toBeLessThanOrEqual(2 * FRAME_MS);
+    expect(from - queued).toBeLessThanOrEqual(QUEUED_MS);
   }
 }
 

@@ -10,6 +10,7 @@ import {
   fireEvent,
   freshStorage,
   gearButton,
+  messagesWalkMs,
   mountedWebViews,
   nativeWebViews,
   openSettingsFromPage,
@@ -21,6 +22,8 @@ import {
   startOnPage,
   startOnSettingsOverPage,
   top,
+  TRANSITION_MS,
+  walkTimeout,
 } from './render';
 import { CONNECTION_ERROR_MESSAGE as MESSAGE } from './texts';
 import { WINDOW_INSETS } from './window';
@@ -51,6 +54,28 @@ function fabContent() {
 
 function messagesShown(): number {
   return screen.queryAllByText(MESSAGE).length;
+}
+
+/** A colour as React Native takes it here ("#rrggbb" or "rgb(a)(r, g, b…)"): its red, green and blue, 0 to 255. */
+function channels(color: string): number[] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (hex !== null) return hex.slice(1).map((pair) => parseInt(pair, 16));
+  const rgb = /^rgba?\((\d+), (\d+), (\d+)(?:, 1)?\)$/.exec(color);
+  if (rgb !== null) return rgb.slice(1).map(Number);
+  throw new Error(`Not an opaque colour: ${color}`);
+}
+
+/** The contrast ratio of two colours, as WCAG reckons it (1 to 21). */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = channels(color).map((value) => {
+      const c = value / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
 }
 
 test('creation sets the web view up before its first load, and the floating button shows over the page', async () => {
@@ -137,37 +162,59 @@ describe('a resource-load error', () => {
 });
 
 describe('the message', () => {
-  test("stays its 4 s over the settings screen, after the web view screen has gone, between Paper's entrance and exit", async () => {
+  test('its text is drawn legible on its bar, at the size of Material’s snackbar text (body medium, 14 sp)', async () => {
     await startOnPage(PAGE);
     act(() => nativeWebViews[0].failRequest());
-    await advance(1000);
-    expect(stack()).toEqual(['settings']);
-    expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
-    await expectMessagesInTurn(1, { firstUpFor: 1000 });
+    await endTransitions();
+    const text = screen.getByText(MESSAGE);
+    let bar = text.parent;
+    while (StyleSheet.flatten(bar?.props.style)?.backgroundColor === undefined) bar = bar!.parent;
+    const style = StyleSheet.flatten(text.props.style);
+    // WCAG's minimum for text of this size.
+    expect(contrast(style.color, StyleSheet.flatten(bar!.props.style).backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    expect(style).toMatchObject({ fontFamily: 'sans-serif', fontWeight: '400', fontSize: 14, lineHeight: 20 });
   });
 
-  test('three failing requests 50 ms apart in one load: three settings screens in turn, and three messages of 4 s, one after another', async () => {
-    await startOnPage(PAGE);
-    const page = nativeWebViews[0];
-    act(() => page.failRequest(`${PAGE}/`));
-    await advance(50);
-    act(() => page.failRequest(`${PAGE}/logo.png`, { page: false }));
-    await advance(50);
-    act(() => page.failRequest(`${PAGE}/app.js`, { page: false }));
-    // The page stays mounted beneath the settings screens coming in, and so reports all three.
-    expect(stack()).toEqual([`webview ${PAGE}`, 'settings', 'settings', 'settings']);
+  test(
+    "stays its 4 s over the settings screen, after the web view screen has gone, between Paper's entrance and exit",
+    async () => {
+      await startOnPage(PAGE);
+      act(() => nativeWebViews[0].failRequest());
+      await advance(1000);
+      expect(stack()).toEqual(['settings']);
+      expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
+      await expectMessagesInTurn(1, { firstUpFor: 1000 });
+    },
+    walkTimeout(1000 + messagesWalkMs(1)),
+  );
 
-    await expectMessagesInTurn(3, { firstUpFor: 100 });
-    expect(stack()).toEqual(['settings']);
-  });
+  test(
+    'three failing requests 50 ms apart in one load: three settings screens in turn, and three messages of 4 s, one after another',
+    async () => {
+      await startOnPage(PAGE);
+      const page = nativeWebViews[0];
+      act(() => page.failRequest(`${PAGE}/`));
+      await advance(50);
+      act(() => page.failRequest(`${PAGE}/logo.png`, { page: false }));
+      await advance(50);
+      act(() => page.failRequest(`${PAGE}/app.js`, { page: false }));
+      // The page stays mounted beneath the settings screens coming in, and so reports all three.
+      expect(stack()).toEqual([`webview ${PAGE}`, 'settings', 'settings', 'settings']);
+
+      await expectMessagesInTurn(3, { firstUpFor: 100 });
+      expect(stack()).toEqual(['settings']);
+    },
+    walkTimeout(100 + messagesWalkMs(3)),
+  );
 
   // Paper's entrance runs 0–200 ms, the 4 s 200–4200 ms, its exit 4200–4300 ms.
-  test.each([
+  const seconds: [string, number][] = [
     ['during its entrance', 100],
     ['3 s into its 4 s', 3000],
     ['during its fade-out', 4250],
     ['just after it has gone', 4400],
-  ])(
+  ];
+  test.each(seconds)(
     'a second failure %s, the page covered: the new message waits, and each shows for its 4 s',
     async (_stage, atMs) => {
       await startOnSettingsOverPage('10.0.0.2');
@@ -180,24 +227,29 @@ describe('the message', () => {
       });
       expect(stack()).toEqual([`webview ${PAGE}`, 'settings']);
     },
+    walkTimeout(messagesWalkMs(2, Math.max(...seconds.map(([, atMs]) => atMs)))),
   );
 
-  test('a failure that arrives after the entrance of the settings screen that replaced the page has ended: nothing happens', async () => {
-    await startOnPage(PAGE);
-    const page = nativeWebViews[0];
-    act(() => page.failRequest());
-    await endTransitions();
-    expect(page.mounted).toBe(false);
-    await setupUser().type(top().getByLabelText('Morvane IP'), '7');
-    await advance(5000);
+  test(
+    'a failure that arrives after the entrance of the settings screen that replaced the page has ended: nothing happens',
+    async () => {
+      await startOnPage(PAGE);
+      const page = nativeWebViews[0];
+      act(() => page.failRequest());
+      await endTransitions();
+      expect(page.mounted).toBe(false);
+      await setupUser().type(top().getByLabelText('Morvane IP'), '7');
+      await advance(5000);
 
-    // Already on its way when the page's view unmounted.
-    act(() => page.lateReport(`${PAGE}/logo.png`, { page: false }));
-    await advance(5000);
-    expect(stack()).toEqual(['settings']);
-    expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.27');
-    expect(messagesShown()).toBe(0);
-  });
+      // Already on its way when the page's view unmounted.
+      act(() => page.lateReport(`${PAGE}/logo.png`, { page: false }));
+      await advance(5000);
+      expect(stack()).toEqual(['settings']);
+      expect(top().getByLabelText('Morvane IP')).toHaveDisplayValue('10.0.0.27');
+      expect(messagesShown()).toBe(0);
+    },
+    walkTimeout(TRANSITION_MS + 2 * 5000),
+  );
 
   test.each<[string, number, 'failRequest' | 'lateReport', string[], number]>([
     [
@@ -264,67 +316,79 @@ describe('the floating settings button', () => {
     expect(loads(0)).toEqual([`loadRequest ${PAGE}`, `loadRequest ${PAGE}`]);
   });
 
-  test('moves up over the message while it shows, and back down after', async () => {
+  test(
+    'moves up over the message while it shows, and back down after',
+    async () => {
+      await startOnSettingsOverPage('10.0.0.2');
+      act(() => nativeWebViews[0].failRequest());
+      pressSystemBack();
+      await endTransitions();
+      expect(stack()).toEqual([`webview ${PAGE}`]);
+
+      let messageBox = screen.getByText(MESSAGE);
+      while (messageBox.props.onLayout === undefined) messageBox = messageBox.parent!;
+      fireEvent(messageBox, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 48 } } });
+      // The message's box and its margins (8 above and below) lie under the button.
+      expect(fabBox()).toHaveStyle({ bottom: FAB_BOTTOM + 48 + 2 * 8, left: FAB_LEFT });
+
+      await advance(4500);
+      expect(screen.queryByText(MESSAGE)).toBeNull();
+      expect(fabBox()).toHaveStyle({ bottom: FAB_BOTTOM, left: FAB_LEFT });
+    },
+    walkTimeout(TRANSITION_MS + 4500),
+  );
+});
+
+test(
+  "a renderer that Android killed: a new native view loads the page's last request again, with no message",
+  async () => {
     await startOnSettingsOverPage('10.0.0.2');
-    act(() => nativeWebViews[0].failRequest());
+    await enterHostAndConnect('10.0.0.8');
+    await endTransitions();
     pressSystemBack();
     await endTransitions();
+    const [dead] = mountedWebViews();
+    expect(dead.loads).toEqual([`${PAGE}/`, 'http://10.0.0.8:5001/']);
+
+    act(() => dead.killRenderer());
+    await advance(5000);
+    const [revived] = mountedWebViews();
+    expect(revived).not.toBe(dead);
+    expect(dead.mounted).toBe(false);
+    expect(revived.loads).toEqual(['http://10.0.0.8:5001/']);
     expect(stack()).toEqual([`webview ${PAGE}`]);
+    expect(messagesShown()).toBe(0);
 
-    let messageBox = screen.getByText(MESSAGE);
-    while (messageBox.props.onLayout === undefined) messageBox = messageBox.parent!;
-    fireEvent(messageBox, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 48 } } });
-    // The message's box and its margins (8 above and below) lie under the button.
-    expect(fabBox()).toHaveStyle({ bottom: FAB_BOTTOM + 48 + 2 * 8, left: FAB_LEFT });
+    // The new view reports its own failures as the old one did.
+    act(() => revived.failRequest());
+    await endTransitions();
+    expect(stack()).toEqual(['settings']);
+  },
+  walkTimeout(4 * TRANSITION_MS + 5000),
+);
 
-    await advance(4500);
-    expect(screen.queryByText(MESSAGE)).toBeNull();
-    expect(fabBox()).toHaveStyle({ bottom: FAB_BOTTOM, left: FAB_LEFT });
-  });
-});
+test(
+  "a page whose renderer dies at every load: revived three times, then left until the floating button's reload; no message",
+  async () => {
+    await startOnPage(PAGE);
+    for (let death = 0; death < 4; death++) {
+      act(() => mountedWebViews()[0].killRenderer());
+      await advance(2000);
+    }
+    expect(nativeWebViews).toHaveLength(4);
+    expect(mountedWebViews()).toEqual([]);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(stack()).toEqual([`webview ${PAGE}`]);
+    expect(messagesShown()).toBe(0);
 
-test("a renderer that Android killed: a new native view loads the page's last request again, with no message", async () => {
-  await startOnSettingsOverPage('10.0.0.2');
-  await enterHostAndConnect('10.0.0.8');
-  await endTransitions();
-  pressSystemBack();
-  await endTransitions();
-  const [dead] = mountedWebViews();
-  expect(dead.loads).toEqual([`${PAGE}/`, 'http://10.0.0.8:5001/']);
-
-  act(() => dead.killRenderer());
-  await advance(5000);
-  const [revived] = mountedWebViews();
-  expect(revived).not.toBe(dead);
-  expect(dead.mounted).toBe(false);
-  expect(revived.loads).toEqual(['http://10.0.0.8:5001/']);
-  expect(stack()).toEqual([`webview ${PAGE}`]);
-  expect(messagesShown()).toBe(0);
-
-  // The new view reports its own failures as the old one did.
-  act(() => revived.failRequest());
-  await endTransitions();
-  expect(stack()).toEqual(['settings']);
-});
-
-test("a page whose renderer dies at every load: revived three times, then left until the floating button's reload; no message", async () => {
-  await startOnPage(PAGE);
-  for (let death = 0; death < 4; death++) {
-    act(() => mountedWebViews()[0].killRenderer());
-    await advance(2000);
-  }
-  expect(nativeWebViews).toHaveLength(4);
-  expect(mountedWebViews()).toEqual([]);
-  expect(screen.queryByTestId('web-view')).toBeNull();
-  expect(stack()).toEqual([`webview ${PAGE}`]);
-  expect(messagesShown()).toBe(0);
-
-  await openSettingsFromPage('10.0.0.2');
-  pressSystemBack();
-  await endTransitions();
-  expect(mountedWebViews()).toHaveLength(1);
-  expect(mountedWebViews()[0].loads).toEqual([`${PAGE}/`]);
-  expect(screen.getByText(`page ${PAGE}/ #1`)).toBeOnTheScreen();
-  expect(stack()).toEqual([`webview ${PAGE}`]);
-  expect(messagesShown()).toBe(0);
-});
+    await openSettingsFromPage('10.0.0.2');
+    pressSystemBack();
+    await endTransitions();
+    expect(mountedWebViews()).toHaveLength(1);
+    expect(mountedWebViews()[0].loads).toEqual([`${PAGE}/`]);
+    expect(screen.getByText(`page ${PAGE}/ #1`)).toBeOnTheScreen();
+    expect(stack()).toEqual([`webview ${PAGE}`]);
+    expect(messagesShown()).toBe(0);
+  },
+  walkTimeout(4 * 2000 + TRANSITION_MS),
+);

@@ -19,6 +19,7 @@ import {
   type,
   visibleButtons as buttonNames,
   visibleTexts as texts,
+  walkTimeout,
 } from './driver';
 import * as layout from './layout';
 import { loadLayoutEngine } from './layout';
@@ -138,7 +139,7 @@ describe('later start, an address saved', () => {
     expectSettingsAfterError(native);
     await native.advance(MESSAGE_MS);
     expect(texts(native)).not.toContain(MESSAGE);
-  });
+  }, walkTimeout(SETTLE_MS + MESSAGE_MS, 16));
 
   /**
    * A failure the page reports after its load, from a request its own scripts make, as the native
@@ -153,6 +154,8 @@ describe('later start, an address saved', () => {
     title: '',
   };
 
+  // One frame every 16 ms of the stand-in clock.
+  const frameMs = 16;
   test('a second failure while the first message fades out: two messages in turn, 4 s each', async () => {
     const native = await start(SAVED);
     // The settings screen covers the page, which stays mounted and reports both failures.
@@ -162,7 +165,6 @@ describe('later start, an address saved', () => {
     await native.dispatch(webView, 'topLoadingError', failure);
 
     // Paper's entrance runs 200 ms, then its 4 s, then its 100 ms exit; watched a frame at a time.
-    const frameMs = 16;
     // Each message by its text view: a new one is a new message, even in the frame the last one went.
     const shownFor: number[] = [];
     let showing: number | undefined;
@@ -187,7 +189,7 @@ describe('later start, an address saved', () => {
       expect(ms).toBeGreaterThanOrEqual(200 + MESSAGE_MS + 100);
       expect(ms).toBeLessThanOrEqual(200 + MESSAGE_MS + 100 + 4 * frameMs);
     }
-  });
+  }, walkTimeout(2 * SETTLE_MS + 4 * MESSAGE_MS, frameMs));
 
   test("Android kills the page's renderer: a new web view loads the page again, with no message", async () => {
     const native = await start(SAVED);

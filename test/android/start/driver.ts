@@ -20,6 +20,23 @@ export const MESSAGE_MS = 4000;
 // Longer than any screen transition or message animation the app runs.
 export const SETTLE_MS = 1000;
 
+// The real time a step of the clock may take where a check walks it, drawing
+// each frame: about 2 ms on an idle machine, 5 ms beside 4 × nproc busy loops.
+const REAL_MS_PER_STEP = 32;
+// Starting the bundle and reaching the screen the walk starts from.
+const SET_UP_REAL_MS = 10_000;
+
+/**
+ * The timeout of a check that walks `ms` of the clock in steps of `stepMs`:
+ * its steps' real time, whatever the machine's load, not Jest's 5 s.
+ */
+export const walkTimeout = (ms: number, stepMs: number): number =>
+  SET_UP_REAL_MS + Math.ceil(ms / stepMs) * REAL_MS_PER_STEP;
+
+// Every check that starts the bundle walks the clock frame by frame: by
+// default, up to 5 s of it. A check that walks more names its walk.
+jest.setTimeout(walkTimeout(5000, 16));
+
 const bundlePath = process.env.ANDROID_BUNDLE_JS;
 if (bundlePath === undefined) throw new Error('ANDROID_BUNDLE_JS is not set: run the check through its Jest config');
 const bundle = new vm.Script(fs.readFileSync(bundlePath, 'utf8'), { filename: 'index.android.bundle' });

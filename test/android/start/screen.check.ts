@@ -20,6 +20,7 @@ import {
   visibleOnly,
   visibleTexts,
   visibleViews,
+  walkTimeout,
 } from './driver';
 import { layOut, loadLayoutEngine } from './layout';
 import { layoutText } from './text';
@@ -99,6 +100,9 @@ describe('where things show', () => {
     expectWithinPixel(window.bottom - message.bottom, INSETS.bottom + SNACKBAR_MARGIN);
     expectWithinPixel(message.left, SIDE_INSET + SNACKBAR_MARGIN);
     expectWithinPixel(message.right, window.right - SIDE_INSET - SNACKBAR_MARGIN);
+    // Material's snackbar text (body medium), in sp: Android scales it by the font scale.
+    const text = visibleViews(native).find((shown) => shown.view.viewName === 'RCTText' && textOf(shown.view) === MESSAGE);
+    expect(text?.view.props).toMatchObject({ fontFamily: 'sans-serif', fontWeight: '400', fontSize: 14, lineHeight: 20 });
 
     await type(native, hostField(native).view, OTHER_HOST);
     await press(native, '연결');
@@ -112,7 +116,7 @@ describe('where things show', () => {
     const fabAtRest = placeOf(visibleButton(native, '설정'));
     expectWithinPixel(fabAtRest.left, fabOverMessage.left);
     expectWithinPixel(window.bottom - fabAtRest.bottom, FAB_MARGIN + INSETS.bottom);
-  });
+  }, walkTimeout(3 * SETTLE_MS + MESSAGE_MS, FRAME_MS));
 });
 
 describe('flows', () => {
@@ -174,7 +178,7 @@ describe('flows', () => {
     }
     // In turn: the second shows only once the first has gone.
     expect(spans[1].from).toBeGreaterThan(spans[0].to);
-  });
+  }, walkTimeout(2 * SETTLE_MS + 2 * MESSAGE_MS, 10));
 });
 
 // A root view that Fabric mounts whatever it holds.

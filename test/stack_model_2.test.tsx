@@ -1,0 +1,3 @@
+import { describeSeeds } from './stack_model';
+
+describeSeeds(2);
