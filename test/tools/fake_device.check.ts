@@ -29,9 +29,17 @@ function run(args: string[], options: { uid?: number; gid?: number } = {}) {
   let stderr = '';
   child.stdout!.on('data', (chunk) => (stdout += chunk));
   child.stderr!.on('data', (chunk) => (stderr += chunk));
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
-    child.once('exit', (code) => resolve({ code, stdout, stderr })),
-  );
+  return new Promise<{ code: number | string | null; stdout: string; stderr: string }>((resolve) => {
+    // A command line that should end but serves instead is stopped and said to be so.
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      resolve({ code: 'still running after 5 s', stdout, stderr });
+    }, 5_000);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
 }
 
 /** A process of its own listening on host:port, and the command line it runs. */
