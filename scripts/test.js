@@ -5,6 +5,15 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { hermesInput } = require('../test/android/start/export');
+const { missingPrerequisites } = require('../tools/prerequisites');
+
+// Without these most suites fail far from the cause; each one missing counts as a failure.
+const missing = missingPrerequisites();
+if (missing.length > 0) {
+  for (const each of missing) console.log(`MISSING: ${each.line}`);
+  console.log(`\n0 passed, ${missing.length} failed`);
+  process.exit(1);
+}
 
 const results = path.join(__dirname, '..', '.test-results');
 fs.rmSync(results, { recursive: true, force: true });

@@ -1,3 +1,6 @@
 export const CHROMIUM_ARGS: readonly string[];
-/** CHROMIUM_PATH, or the first chromium on PATH. */
-export function findChromium(): string;
+/**
+ * CHROMIUM_PATH when set, else the first chromium (or chromium-browser) on PATH, else Playwright's
+ * own download. Throws naming how to get one when there is none.
+ */
+export function findChromium(env?: Record<string, string | undefined>): string;

@@ -62,6 +62,14 @@ function takenMessage(ports, deviceTaken, appTaken) {
   return `Port ${ports.app} is in use, most likely by an \`expo start\` of its own or one an earlier \`npm start\` left running: stop it first.`;
 }
 
+// What the keys Expo's screen offers do for this project, whose app runs in the browser here.
+const KEYS = [
+  'a needs the Android SDK and a phone or emulator, and opens Expo Go there, which cannot show this app as built: see "Getting it on a phone" in README.md.',
+  'r reloads the app in its open browser tabs ("No apps connected" when none is open).',
+  "j and m are a native app's (React Native DevTools, the developer menu): here use the browser's developer tools.",
+  's switches the QR code to a development build, which this project does not make; s again switches back.',
+];
+
 /**
  * Where to go, printed before Expo's screen and again after it, since the screen (about 40
  * lines) pushes the first one out of sight; the second time with what the keys Expo offers do
@@ -76,8 +84,7 @@ function hints(ports, display) {
   const hint = display
     ? `Open ${where}`
     : `No display here, so no browser tab opens by itself, nor with w: open ${where}`;
-  const keys =
-    'a opens Expo Go on an Android emulator or phone, which needs the Android SDK, and Expo Go cannot show this app as built: see "Getting it on a phone" in README.md.';
+  const keys = KEYS.join('\n');
   return { before: hint, after: `${hint}\n${keys}` };
 }
 

@@ -160,8 +160,12 @@ test.each<{ display: Record<string, string>; browser: string | null; hint: strin
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     const where = `${hint} http://localhost:${APP.port} (the app asks port 5001 of the host you type, not this fake device's ${DEVICE.port})`;
-    const keys =
-      'a opens Expo Go on an Android emulator or phone, which needs the Android SDK, and Expo Go cannot show this app as built: see "Getting it on a phone" in README.md.';
+    const keys = [
+      'a needs the Android SDK and a phone or emulator, and opens Expo Go there, which cannot show this app as built: see "Getting it on a phone" in README.md.',
+      'r reloads the app in its open browser tabs ("No apps connected" when none is open).',
+      "j and m are a native app's (React Native DevTools, the developer menu): here use the browser's developer tools.",
+      's switches the QR code to a development build, which this project does not make; s again switches back.',
+    ].join('\n');
     expect(run.stdout()).toBe(
       [
         `Fake device at http://127.0.0.1:${DEVICE.port}/`,

@@ -4,8 +4,13 @@ const path = require('node:path');
 
 const { apkModules } = require('./apk_modules');
 const { exportAndroid, hermesInput } = require('./export');
+const { FACES, findFace, missingFace } = require('../../../tools/fonts');
 
 module.exports = async function exportUnlessGiven() {
+  // Text is measured inside the app's own calls, where a throw reaches the app as "Unspecified
+  // error"; so a face that is not there stops the check here, by name.
+  const missing = FACES.filter((face) => findFace(face) === undefined);
+  if (missing.length > 0) throw new Error(missing.map((face) => missingFace(face)).join('\n'));
   // Read at every run, so that the list follows the dependencies.
   process.env.APK_MODULES = JSON.stringify(await apkModules());
   if (process.env.ANDROID_BUNDLE_JS !== undefined) return;

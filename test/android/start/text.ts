@@ -4,39 +4,13 @@
 // TextLayoutManager builds its StaticLayout: font padding, custom line heights,
 // the line breaks Android allows, numberOfLines with its ellipsis. The faces
 // come from Debian's fonts-roboto and fonts-noto-cjk, which the project's
-// set-up installs.
+// set-up installs; where they are looked for: tools/fonts.js.
 import fs from 'node:fs';
-import path from 'node:path';
 
 import { GlobalFonts, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 
+import { FACES, findFace, missingFace } from '../../../tools/fonts';
 import type { Props } from './native_side';
-
-const FONT_FOLDERS = ['/usr/share/fonts/truetype/roboto', '/usr/share/fonts/opentype/noto'];
-// One family name per face: Skia matches a weight among faces of one name unreliably (a
-// collection's bold face wins at 400). Noto Sans CJK has no medium face; Android draws
-// medium Hangul in the regular one.
-const FACES: [family: string, file: string][] = [
-  ['Roboto 400', 'Roboto-Regular.ttf'],
-  ['Roboto 500', 'Roboto-Medium.ttf'],
-  ['Roboto 700', 'Roboto-Bold.ttf'],
-  ['Noto Sans CJK 400', 'NotoSansCJK-Regular.ttc'],
-  ['Noto Sans CJK 700', 'NotoSansCJK-Bold.ttc'],
-];
-
-/** The first file named `name` under `folder`, depth first. */
-function findFile(folder: string, name: string): string | undefined {
-  if (!fs.existsSync(folder)) return undefined;
-  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-    const full = path.join(folder, entry.name);
-    if (entry.isFile() && entry.name === name) return full;
-    if (entry.isDirectory()) {
-      const found = findFile(full, name);
-      if (found !== undefined) return found;
-    }
-  }
-  return undefined;
-}
 
 let registered = false;
 // Each registered family's file, for the tables the canvas does not read.
@@ -44,12 +18,13 @@ const files = new Map<string, string>();
 
 export function registerFonts(): void {
   if (registered) return;
-  for (const [family, file] of FACES) {
-    const found = FONT_FOLDERS.map((folder) => findFile(folder, file)).find((each) => each !== undefined);
-    if (found === undefined || GlobalFonts.registerFromPath(found, family) === null) {
-      throw new Error(`No font ${file} under ${FONT_FOLDERS.join(' or ')}: install Debian's fonts-roboto fonts-noto-cjk`);
+  for (const face of FACES) {
+    const found = findFace(face);
+    if (found === undefined) throw new Error(missingFace(face));
+    if (GlobalFonts.registerFromPath(found, face.family) === null) {
+      throw new Error(`${found} is no font Skia can read: install ${face.debian} again.`);
     }
-    files.set(family, found);
+    files.set(face.family, found);
   }
   registered = true;
 }
