@@ -11,6 +11,8 @@ const GOALS = {
   webGzipBytes: 220_000,
   androidShippedBytes: 1_600_000,
   heapWithoutCodePct: 3,
+  androidStartModulesVsBareExpo: 1.3,
+  androidStartBytecodeVsBareExpo: 1.3,
 };
 
 function quantile(sorted, q) {
@@ -139,7 +141,7 @@ function heapLines(leak, rounds) {
 }
 
 /** The current app against the baseline build: start ratios from the same rounds, and bundle sizes. */
-function baselineLines(results, commit, current, baseline) {
+function baselineLines(results, commit, current, baseline, androidStarts) {
   const ratio = (name, what, now, then) => {
     const a = stats(now.map((r) => r.ms));
     const b = stats(then.map((r) => r.ms));
@@ -159,11 +161,71 @@ function baselineLines(results, commit, current, baseline) {
     `baseline_bundles (current vs baseline) ${size('web gzip', current.web.gzip, baseline.web.gzip)}, ` +
       `${size('web raw', current.web.raw, baseline.web.raw)}, ` +
       `${size('Android as shipped', current.android.raw, baseline.android.raw)}`,
+    baselineAndroidLine(androidStarts),
   ];
+}
+
+const START_NAMES = { addressSaved: 'address saved', nothingSaved: 'nothing saved', pageFails: 'page fails' };
+
+/**
+ * The Android bundle's three starts under the start check's stand-ins, the app's against the bare
+ * Expo app's Android twin: one line per figure, the start with an address saved first and judged.
+ */
+function androidStartLines(result) {
+  const { app, bare } = result;
+  const figure = (name, what, of, goal) => {
+    const ratios = Object.keys(START_NAMES).map((start) => {
+      const a = of(app.starts[start]);
+      const b = of(bare.starts[start]);
+      return {
+        start,
+        ratio: a / b,
+        text: `${START_NAMES[start]} ${(a / b).toFixed(2)} (app ${what(a)}, bare Expo ${what(b)})`,
+      };
+    });
+    const saved = ratios[0].ratio;
+    const judged = goal === undefined ? '' : `; goal ≤ ${goal}: ${verdict(saved <= goal)}`;
+    return `${name} ${saved.toFixed(2)} (${ratios.map((r) => r.text).join('; ')}${judged})`;
+  };
+  const cpu = (start) => stats(start.cpuMs).median;
+  const rounds = app.starts.addressSaved.cpuMs.length;
+  const largest = app.starts.nothingSaved.largest;
+  return [
+    figure(
+      'android_start_modules_ratio',
+      (n) => `${n} modules`,
+      (start) => start.modules,
+      GOALS.androidStartModulesVsBareExpo,
+    ) + ` (of the bundles' ${app.modules} and ${bare.modules})`,
+    figure(
+      'android_start_bytecode_ratio',
+      (bytes) => `${bytes} B`,
+      (start) => start.bytecodeRun,
+      GOALS.androidStartBytecodeVsBareExpo,
+    ) + ` (bytecode of the functions that ran, of ${app.bytecode} B and ${bare.bytecode} B the maps cover)`,
+    figure('android_start_cpu_ratio', (value) => `${value.toFixed(1)} ms`, cpu) +
+      ` (medians of ${rounds} interleaved rounds: the bundle's own code, V8's interpreter only)`,
+    `android_start_largest_modules (initialised before the setup screen's first frame, bytecode) ` +
+      largest.map((m, i) => `${i + 1}. ${m.name} ${kb(m.bytes)}`).join(', '),
+  ];
+}
+
+/** The Android starts of the current build against the baseline's, each figure of each start. */
+function baselineAndroidLine({ app, baseline }) {
+  const starts = Object.keys(START_NAMES).map((start) => {
+    const a = app.starts[start];
+    const b = baseline.starts[start];
+    const cpu = stats(a.cpuMs).median / stats(b.cpuMs).median;
+    return (
+      `${START_NAMES[start]}: modules ${a.modules} vs ${b.modules}, bytecode run ${a.bytecodeRun} B vs ${b.bytecodeRun} B, ` +
+      `CPU ${cpu.toFixed(2)}×`
+    );
+  });
+  return `baseline_android_start (current vs baseline, the same interleaved rounds) ${starts.join('; ')}`;
 }
 
 function runtimeLine(totalMs, buildMs) {
   return `bench_runtime_s ${(totalMs / 1000).toFixed(0)} (of which build ${(buildMs / 1000).toFixed(0)} s)`;
 }
 
-module.exports = { baselineLines, errorLines, heapLines, runtimeLine, sizeLines, startLines, stats };
+module.exports = { androidStartLines, baselineLines, errorLines, heapLines, runtimeLine, sizeLines, startLines, stats };

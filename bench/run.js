@@ -1,5 +1,6 @@
 // npm run bench: start-up, error path, bundle size and memory of the web build,
-// measured in headless Chromium against the fake device on loopback.
+// measured in headless Chromium against the fake device on loopback; and the
+// Android bundle's starts under the Android start check's stand-in native side.
 //
 //   node bench/run.js [--rounds N] [--leak-rounds N] [--no-build] [--baseline <git ref>] [--help]
 //
@@ -11,9 +12,18 @@ const { performance } = require('node:perf_hooks');
 
 const { buildBaseline } = require('./baseline');
 const { BUILDS, ROOT, WORK, build, writeFloorPage } = require('./build');
+const { measureStarts } = require('./android_start');
 const { leakCheck } = require('./heap');
 const { instrumentFor } = require('./instrument');
-const { baselineLines, errorLines, heapLines, runtimeLine, sizeLines, startLines } = require('./report');
+const {
+  androidStartLines,
+  baselineLines,
+  errorLines,
+  heapLines,
+  runtimeLine,
+  sizeLines,
+  startLines,
+} = require('./report');
 const rig = require('./rig');
 const {
   errorToMessage,
@@ -92,6 +102,11 @@ async function main(options) {
     baseline = await buildBaseline(options.baseline);
     buildMs += performance.now() - started;
   }
+  // Before the browsers start, so that neither takes the other's CPU.
+  const androidStarts = await measureStarts(
+    { app: BUILDS.app.start, bare: BUILDS.bare.start, ...(baseline && { baseline: baseline.builds.start }) },
+    options.rounds,
+  );
 
   const arrivals = requestArrivals();
   await rig.startDevice(arrivals.record);
@@ -133,8 +148,9 @@ async function main(options) {
     ...startLines(starts),
     ...errorLines(starts.error),
     ...sizes,
+    ...androidStartLines(androidStarts),
     ...heapLines(leak, options.leakRounds),
-    ...(baseline ? baselineLines(starts, baseline.commit, appSizes, bundleSizes(baseline.builds)) : []),
+    ...(baseline ? baselineLines(starts, baseline.commit, appSizes, bundleSizes(baseline.builds), androidStarts) : []),
     runtimeLine(performance.now() - benchStarted, buildMs),
   ];
   console.log(lines.join('\n'));
