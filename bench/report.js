@@ -136,8 +136,43 @@ function heapLines(leak, rounds) {
       `${mb(leak.after1.snapshot.code)} → ${mb(leak.afterN.snapshot.code)}, V8's lists of compiled functions ` +
       `${change('compiler')}, DevTools' request records ${change('devtools')}, performance timeline ${change('timeline')}; ` +
       `goal ≤ ${GOALS.heapWithoutCodePct} %: ${verdict(growthWithoutCode <= GOALS.heapWithoutCodePct)})`,
+    heapBoundLine(leak, rounds, withoutCode, jsObjects),
     `iframes_after_rounds ${leak.iframes} (goal exactly 1: ${verdict(leak.iframes === 1)})`,
   ];
+}
+
+/**
+ * The same heap over as many rounds again: growth from round N to 2N, as a share of the heap after
+ * round 1 (the base of heap_growth_without_code_pct), bounded when under a tenth of the growth from 1 to N;
+ * and what grew most in each stretch, by constructor (objects) or kind (the rest).
+ */
+function heapBoundLine(leak, rounds, withoutCode, jsObjects) {
+  const first = withoutCode(leak.afterN) - withoutCode(leak.after1);
+  const second = withoutCode(leak.after2N) - withoutCode(leak.afterN);
+  const pct = (100 * second) / withoutCode(leak.after1);
+  const signed = (bytes) => `${bytes >= 0 ? '+' : '−'}${kb(Math.abs(bytes))}`;
+  const grew = (from, to) =>
+    [...to.snapshot.byConstructor]
+      .map(([name, { count, size }]) => {
+        const before = from.snapshot.byConstructor.get(name) ?? { count: 0, size: 0 };
+        return { name, count: count - before.count, size: size - before.size };
+      })
+      .sort((a, b) => b.size - a.size)
+      .slice(0, 5)
+      // Blink's template arguments make names of a thousand characters: the template's name is enough.
+      .map(
+        (e) =>
+          `${e.name.replace(/<.*$/s, '<…>')} ${e.size >= 0 ? '+' : '−'}${kb(Math.abs(e.size))} (${e.count >= 0 ? '+' : ''}${e.count})`,
+      )
+      .join(', ');
+  return (
+    `heap_growth_${rounds}_to_${2 * rounds}_pct ${pct.toFixed(1)} (the same heap as heap_growth_without_code_pct: ` +
+    `${mb(withoutCode(leak.afterN))} → ${mb(withoutCode(leak.after2N))}, ${signed(second)} ` +
+    `against ${signed(first)} from round 1 to ${rounds}: ${second < first / 10 ? 'bounded' : 'NOT bounded'} ` +
+    `(under a tenth); JS objects alone ${signed(jsObjects(leak.after2N) - jsObjects(leak.afterN))} against ` +
+    `${signed(jsObjects(leak.afterN) - jsObjects(leak.after1))}; grew most, 1 → ${rounds}: ${grew(leak.after1, leak.afterN)}; ${rounds} → ${2 * rounds}: ` +
+    `${grew(leak.afterN, leak.after2N)}; code left out)`
+  );
 }
 
 /** The current app against the baseline build: start ratios from the same rounds, and bundle sizes. */

@@ -39,6 +39,7 @@ const { androidAttribution, bundleSizes, packageCounts, webAttribution } = requi
 // Generous for a loaded machine, and growing with the number of timed starts.
 const MEASURE_BASE_MS = 2 * 60 * 1000;
 const MEASURE_PER_START_MS = 1500;
+const MEASURE_PER_LEAK_ROUND_MS = 500;
 const PROFILE_DIR = path.join(WORK, 'profile');
 
 const USAGE = `Usage: npm run bench -- [options]   (or node bench/run.js [options])
@@ -48,7 +49,7 @@ against the fake device on loopback, the load-error path, the bundle sizes and m
 line per figure (docs/benchmarks.md).
 
   --rounds N         timed starts of each side, interleaved (default 15)
-  --leak-rounds N    gear → settings → back rounds of the memory check (default 200)
+  --leak-rounds N    gear → settings → back rounds of the memory check, then as many again (default 200)
   --no-build         measure the last build in .bench/ again
   --baseline REF     also build the app at git ref REF and measure it beside this one
   --help, -h         print this`;
@@ -135,7 +136,9 @@ async function main(options) {
     sides.baselineHot = () => startToPage(returning, arrivals, baselineUrl, { steps: true, cached: true });
   }
   const cancelWatchdog = rig.watchdog(
-    MEASURE_BASE_MS + MEASURE_PER_START_MS * Object.keys(sides).length * (options.rounds + 1),
+    MEASURE_BASE_MS +
+      MEASURE_PER_START_MS * Object.keys(sides).length * (options.rounds + 1) +
+      MEASURE_PER_LEAK_ROUND_MS * 2 * options.leakRounds,
   );
   await warmProfile(returning, arrivals, returningUrls);
   const starts = await rotate(sides, options.rounds);
