@@ -6,10 +6,10 @@ const { PROFILE_LOADS } = require('./scenarios');
 
 const GOALS = {
   startVsBareExpo: 2.3,
-  hotStartVsBareExpo: 2.0,
-  errorMs: 300,
-  webGzipBytes: 220_000,
-  androidShippedBytes: 1_600_000,
+  hotStartVsBareExpo: 1.7,
+  errorMs: 250,
+  webGzipBytes: 210_000,
+  androidShippedBytes: 1_500_000,
   heapWithoutCodePct: 3,
   androidStartModulesVsBareExpo: 1.3,
   androidStartBytecodeVsBareExpo: 1.3,
