@@ -5,10 +5,13 @@ const ALIASES = require('./module_aliases');
 
 const config = getDefaultConfig(__dirname);
 
-// React Native's own import transform (Babel's CommonJS modules), not Expo's: modules still run eagerly and in the
-// same order, and both bundles come out smaller. Expo's transform serves its tree shaking, which is not enabled.
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: false },
+// React Native's own import transform (Babel's CommonJS modules), not Expo's: both bundles come out smaller. Expo's
+// transform serves its tree shaking, which is not enabled. On Android, inline requires: a module runs when its
+// import is first used, so about 130 that the first frame never uses do not run at start (under the start check's
+// stand-ins, bench/android_start.js: 673 -> 546 modules before the web view's load request, bytecode run -3.5 %, the
+// bundle +9 KB). The web measured no gain from them.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: false, inlineRequires: platform === 'android' },
 });
 
 // Expo adds the web-streams polyfill (about 67 KB of Android bytecode) to every

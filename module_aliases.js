@@ -42,6 +42,14 @@ module.exports = [
     platforms: ['android'],
     to: inPackage('@react-navigation/stack', 'lib/module/views/GestureHandler.js'),
   },
+  // On Android the stack's screens wrapper requires react-native-screens' whole
+  // index for its Screen and ScreenContainer: those two instead.
+  {
+    name: 'react-native-screens',
+    importer: '@react-navigation/stack',
+    platforms: ['android'],
+    to: path.join(ROOT, 'src', 'platform', 'js_stack_android.js'),
+  },
   // In the browser the stack's InteractionManager imports all of react-native
   // (react-native-web's whole index), and its screens wrapper requires
   // react-native-screens' whole index: the few parts it uses instead.

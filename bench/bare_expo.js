@@ -3,7 +3,10 @@
 // localStorage and renders one iframe on it; its Android bundle is about the
 // least an Expo app ships. Generated into .bench/bare and exported once;
 // exported again when its source or the installed packages (the lockfile)
-// change.
+// change. Its Android twin, in .bench/bare-android, is the same project whose
+// root reads the address from AsyncStorage and shows one react-native-webview
+// on it filling the window (an empty view when none is saved): the least an
+// Android app that does this app's job runs at start.
 'use strict';
 
 const crypto = require('node:crypto');
@@ -39,16 +42,38 @@ registerRootComponent(App);
 `,
 };
 
+const ANDROID_FILES = {
+  ...FILES,
+  'index.js': `import AsyncStorage from '@react-native-async-storage/async-storage';
+import { registerRootComponent } from 'expo';
+import { createElement, useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+function App() {
+  const [address, setAddress] = useState(undefined);
+  useEffect(() => {
+    AsyncStorage.getItem('morvane_url').then(setAddress);
+  }, []);
+  if (address === undefined) return null;
+  if (address === null) return createElement(View, { style: { flex: 1 } });
+  return createElement(WebView, { source: { uri: address }, style: { flex: 1 } });
+}
+
+registerRootComponent(App);
+`,
+};
+
 const STAMP = '.source-hash';
 
 /**
  * Writes the project into `dir`, its `node_modules` a link to `nodeModules`;
  * `built` is true when its last exports (the files `outputs`) are of this same source and lockfile.
  */
-function prepare(dir, nodeModules, lockfile, outputs) {
+function prepare(dir, nodeModules, lockfile, outputs, files = FILES) {
   const hash = crypto
     .createHash('sha256')
-    .update(JSON.stringify(FILES))
+    .update(JSON.stringify(files))
     .update(fs.readFileSync(lockfile))
     .digest('hex');
   const stamp = path.join(dir, STAMP);
@@ -57,9 +82,9 @@ function prepare(dir, nodeModules, lockfile, outputs) {
   if (built) return { built: true, done() {} };
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
-  for (const [name, text] of Object.entries(FILES)) fs.writeFileSync(path.join(dir, name), text);
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
   fs.symlinkSync(nodeModules, path.join(dir, 'node_modules'), 'dir');
   return { built: false, done: () => fs.writeFileSync(stamp, hash) };
 }
 
-module.exports = { prepare };
+module.exports = { ANDROID_FILES, prepare };

@@ -9,7 +9,11 @@ const path = require('node:path');
 const { BUILD_TIMEOUT_MS, ROOT, WORK, exportApp, run } = require('./build');
 
 const SOURCE_DIR = path.join(WORK, 'baseline-src');
-const BASELINE = { web: path.join(WORK, 'baseline', 'dist'), shipped: path.join(WORK, 'baseline', 'android-release') };
+const BASELINE = {
+  web: path.join(WORK, 'baseline', 'dist'),
+  shipped: path.join(WORK, 'baseline', 'android-release'),
+  start: path.join(WORK, 'baseline', 'android-start'),
+};
 const GIT_TIMEOUT_MS = 60 * 1000;
 
 const git = (args) => run('git', args, GIT_TIMEOUT_MS, ROOT);

@@ -9,11 +9,13 @@ const path = require('node:path');
 const { performance } = require('node:perf_hooks');
 
 const { hermescPath } = require('../tools/hermesc');
+const { exportForStart, startFiles } = require('./android_start');
 const bareExpo = require('./bare_expo');
 
 const ROOT = path.resolve(__dirname, '..');
 const WORK = path.join(ROOT, '.bench');
 const BARE_DIR = path.join(WORK, 'bare');
+const BARE_ANDROID_DIR = path.join(WORK, 'bare-android');
 const FLOOR_FILE = 'bench-floor.html';
 
 /** Where each build lands. */
@@ -22,8 +24,15 @@ const BUILDS = {
     web: path.join(WORK, 'dist'),
     android: path.join(WORK, 'android'),
     shipped: path.join(WORK, 'android-release'),
+    // As the Android start check exports it, for its starts (bench/android_start.js).
+    start: path.join(WORK, 'android-start'),
   },
-  bare: { web: path.join(BARE_DIR, 'dist'), shipped: path.join(BARE_DIR, 'android-release') },
+  bare: {
+    web: path.join(BARE_DIR, 'dist'),
+    shipped: path.join(BARE_DIR, 'android-release'),
+    // The bare Expo app's Android twin, as the start check exports it.
+    start: path.join(BARE_ANDROID_DIR, 'start'),
+  },
 };
 
 // What React Native's Gradle plugin hands hermesc (ReactExtension.hermesFlags' default, which Expo's
@@ -130,6 +139,7 @@ async function exportApp(projectDir, builds) {
   await exportBundle(['-p', 'web', '--output-dir', builds.web, '--source-maps'], projectDir);
   await exportShipped(projectDir, builds.shipped);
   if (builds.android !== undefined) await exportBundle(['-p', 'android', '--output-dir', builds.android], projectDir);
+  if (builds.start !== undefined) exportForStart(projectDir, builds.start);
 }
 
 /** Builds the app (unless `app` is false) and the bare Expo app; resolves to the time taken. */
@@ -144,6 +154,17 @@ async function build(app) {
     await exportBundle(['-p', 'web', '--output-dir', BUILDS.bare.web], BARE_DIR);
     await exportShipped(BARE_DIR, BUILDS.bare.shipped);
     bare.done();
+  }
+  const twin = bareExpo.prepare(
+    BARE_ANDROID_DIR,
+    path.join(ROOT, 'node_modules'),
+    path.join(ROOT, 'package-lock.json'),
+    [startFiles(BUILDS.bare.start).jsMap],
+    bareExpo.ANDROID_FILES,
+  );
+  if (!twin.built) {
+    exportForStart(BARE_ANDROID_DIR, BUILDS.bare.start);
+    twin.done();
   }
   return performance.now() - started;
 }

@@ -17,12 +17,14 @@ const SETTLE_LIMIT_MS = 15000;
  * the page warms up (node type "code": machine code, feedback) and its lists
  * of compiled functions; the records DevTools keeps of every request while
  * the bench watches the page; and the performance timeline's entries, in
- * buffers the browser caps.
+ * buffers the browser caps. Each with the tables and vectors holding them.
  */
 const NOT_THE_APPS = {
   compiler: /^system \/ (WeakArrayList|ProtectedFixedArray|SharedFunctionInfoWrapper)$/,
-  devtools: /^blink::NetworkResourcesData/,
-  timeline: /^(Performance\w*Timing|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift)$/,
+  // The records, and the hash tables and vectors that hold them (named by what they hold).
+  devtools: /^blink::NetworkResourcesData|^blink::Heap\w*Backing<.*NetworkResourcesData/s,
+  timeline:
+    /^(Performance\w*Timing|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|blink::ScriptTimingInfo)$|^blink::Heap\w*Backing<.*blink::(PerformanceEntry|Performance\w*Timing)\b/s,
 };
 
 /**
@@ -44,7 +46,7 @@ async function heapSnapshotSizes(cdp) {
   const typeAt = fields.indexOf('type');
   const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
-  const sizes = { total: 0, code: 0, compiler: 0, devtools: 0, timeline: 0, native: 0 };
+  const sizes = { total: 0, code: 0, compiler: 0, devtools: 0, timeline: 0, native: 0, byConstructor: new Map() };
   const parts = Object.entries(NOT_THE_APPS);
   for (let i = 0; i < nodes.length; i += fields.length) {
     const size = nodes[i + sizeAt];
@@ -54,10 +56,19 @@ async function heapSnapshotSizes(cdp) {
       sizes.code += size;
       continue;
     }
-    if (type !== 'native') continue;
     const name = strings[nodes[i + nameAt]];
-    const part = parts.find(([, pattern]) => pattern.test(name));
-    sizes[part === undefined ? 'native' : part[0]] += size;
+    const part = type === 'native' ? parts.find(([, pattern]) => pattern.test(name)) : undefined;
+    if (part !== undefined) {
+      sizes[part[0]] += size;
+      continue;
+    }
+    if (type === 'native') sizes.native += size;
+    // Objects by their constructor, the rest by their kind: what grows, told apart.
+    const key = type === 'object' || type === 'native' ? name : `(${type})`;
+    const entry = sizes.byConstructor.get(key) ?? { count: 0, size: 0 };
+    entry.count += 1;
+    entry.size += size;
+    sizes.byConstructor.set(key, entry);
   }
   return sizes;
 }
@@ -112,8 +123,11 @@ async function leakCheck(browser, arrivals, url, instrument, rounds) {
     for (let i = 1; i < rounds; i++) await oneRound();
     const roundMs = (performance.now() - roundStarted) / rounds;
     const afterN = await measure();
+    // As many rounds again: what grew in the first ones and grows no more is bounded.
+    for (let i = 0; i < rounds; i++) await oneRound();
+    const after2N = await measure();
     const iframes = await page.evaluate(() => document.querySelectorAll('iframe').length);
-    return { after1, afterN, iframes, roundMs };
+    return { after1, afterN, after2N, iframes, roundMs };
   } finally {
     await context.close();
   }

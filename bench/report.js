@@ -6,11 +6,13 @@ const { PROFILE_LOADS } = require('./scenarios');
 
 const GOALS = {
   startVsBareExpo: 2.3,
-  hotStartVsBareExpo: 2.0,
-  errorMs: 300,
-  webGzipBytes: 220_000,
-  androidShippedBytes: 1_600_000,
+  hotStartVsBareExpo: 1.7,
+  errorMs: 250,
+  webGzipBytes: 210_000,
+  androidShippedBytes: 1_500_000,
   heapWithoutCodePct: 3,
+  androidStartModulesVsBareExpo: 1.3,
+  androidStartBytecodeVsBareExpo: 1.3,
 };
 
 function quantile(sorted, q) {
@@ -134,12 +136,47 @@ function heapLines(leak, rounds) {
       `${mb(leak.after1.snapshot.code)} → ${mb(leak.afterN.snapshot.code)}, V8's lists of compiled functions ` +
       `${change('compiler')}, DevTools' request records ${change('devtools')}, performance timeline ${change('timeline')}; ` +
       `goal ≤ ${GOALS.heapWithoutCodePct} %: ${verdict(growthWithoutCode <= GOALS.heapWithoutCodePct)})`,
+    heapBoundLine(leak, rounds, withoutCode, jsObjects),
     `iframes_after_rounds ${leak.iframes} (goal exactly 1: ${verdict(leak.iframes === 1)})`,
   ];
 }
 
+/**
+ * The same heap over as many rounds again: growth from round N to 2N, as a share of the heap after
+ * round 1 (the base of heap_growth_without_code_pct), bounded when under a tenth of the growth from 1 to N;
+ * and what grew most in each stretch, by constructor (objects) or kind (the rest).
+ */
+function heapBoundLine(leak, rounds, withoutCode, jsObjects) {
+  const first = withoutCode(leak.afterN) - withoutCode(leak.after1);
+  const second = withoutCode(leak.after2N) - withoutCode(leak.afterN);
+  const pct = (100 * second) / withoutCode(leak.after1);
+  const signed = (bytes) => `${bytes >= 0 ? '+' : '−'}${kb(Math.abs(bytes))}`;
+  const grew = (from, to) =>
+    [...to.snapshot.byConstructor]
+      .map(([name, { count, size }]) => {
+        const before = from.snapshot.byConstructor.get(name) ?? { count: 0, size: 0 };
+        return { name, count: count - before.count, size: size - before.size };
+      })
+      .sort((a, b) => b.size - a.size)
+      .slice(0, 5)
+      // Blink's template arguments make names of a thousand characters: the template's name is enough.
+      .map(
+        (e) =>
+          `${e.name.replace(/<.*$/s, '<…>')} ${e.size >= 0 ? '+' : '−'}${kb(Math.abs(e.size))} (${e.count >= 0 ? '+' : ''}${e.count})`,
+      )
+      .join(', ');
+  return (
+    `heap_growth_${rounds}_to_${2 * rounds}_pct ${pct.toFixed(1)} (the same heap as heap_growth_without_code_pct: ` +
+    `${mb(withoutCode(leak.afterN))} → ${mb(withoutCode(leak.after2N))}, ${signed(second)} ` +
+    `against ${signed(first)} from round 1 to ${rounds}: ${second < first / 10 ? 'bounded' : 'NOT bounded'} ` +
+    `(under a tenth); JS objects alone ${signed(jsObjects(leak.after2N) - jsObjects(leak.afterN))} against ` +
+    `${signed(jsObjects(leak.afterN) - jsObjects(leak.after1))}; grew most, 1 → ${rounds}: ${grew(leak.after1, leak.afterN)}; ${rounds} → ${2 * rounds}: ` +
+    `${grew(leak.afterN, leak.after2N)}; code left out)`
+  );
+}
+
 /** The current app against the baseline build: start ratios from the same rounds, and bundle sizes. */
-function baselineLines(results, commit, current, baseline) {
+function baselineLines(results, commit, current, baseline, androidStarts) {
   const ratio = (name, what, now, then) => {
     const a = stats(now.map((r) => r.ms));
     const b = stats(then.map((r) => r.ms));
@@ -159,11 +196,71 @@ function baselineLines(results, commit, current, baseline) {
     `baseline_bundles (current vs baseline) ${size('web gzip', current.web.gzip, baseline.web.gzip)}, ` +
       `${size('web raw', current.web.raw, baseline.web.raw)}, ` +
       `${size('Android as shipped', current.android.raw, baseline.android.raw)}`,
+    baselineAndroidLine(androidStarts),
   ];
+}
+
+const START_NAMES = { addressSaved: 'address saved', nothingSaved: 'nothing saved', pageFails: 'page fails' };
+
+/**
+ * The Android bundle's three starts under the start check's stand-ins, the app's against the bare
+ * Expo app's Android twin: one line per figure, the start with an address saved first and judged.
+ */
+function androidStartLines(result) {
+  const { app, bare } = result;
+  const figure = (name, what, of, goal) => {
+    const ratios = Object.keys(START_NAMES).map((start) => {
+      const a = of(app.starts[start]);
+      const b = of(bare.starts[start]);
+      return {
+        start,
+        ratio: a / b,
+        text: `${START_NAMES[start]} ${(a / b).toFixed(2)} (app ${what(a)}, bare Expo ${what(b)})`,
+      };
+    });
+    const saved = ratios[0].ratio;
+    const judged = goal === undefined ? '' : `; goal ≤ ${goal}: ${verdict(saved <= goal)}`;
+    return `${name} ${saved.toFixed(2)} (${ratios.map((r) => r.text).join('; ')}${judged})`;
+  };
+  const cpu = (start) => stats(start.cpuMs).median;
+  const rounds = app.starts.addressSaved.cpuMs.length;
+  const largest = app.starts.nothingSaved.largest;
+  return [
+    figure(
+      'android_start_modules_ratio',
+      (n) => `${n} modules`,
+      (start) => start.modules,
+      GOALS.androidStartModulesVsBareExpo,
+    ) + ` (of the bundles' ${app.modules} and ${bare.modules})`,
+    figure(
+      'android_start_bytecode_ratio',
+      (bytes) => `${bytes} B`,
+      (start) => start.bytecodeRun,
+      GOALS.androidStartBytecodeVsBareExpo,
+    ) + ` (bytecode of the functions that ran, of ${app.bytecode} B and ${bare.bytecode} B the maps cover)`,
+    figure('android_start_cpu_ratio', (value) => `${value.toFixed(1)} ms`, cpu) +
+      ` (medians of ${rounds} interleaved rounds: the bundle's own code, V8's interpreter only)`,
+    `android_start_largest_modules (initialised before the setup screen's first frame, bytecode) ` +
+      largest.map((m, i) => `${i + 1}. ${m.name} ${kb(m.bytes)}`).join(', '),
+  ];
+}
+
+/** The Android starts of the current build against the baseline's, each figure of each start. */
+function baselineAndroidLine({ app, baseline }) {
+  const starts = Object.keys(START_NAMES).map((start) => {
+    const a = app.starts[start];
+    const b = baseline.starts[start];
+    const cpu = stats(a.cpuMs).median / stats(b.cpuMs).median;
+    return (
+      `${START_NAMES[start]}: modules ${a.modules} vs ${b.modules}, bytecode run ${a.bytecodeRun} B vs ${b.bytecodeRun} B, ` +
+      `CPU ${cpu.toFixed(2)}×`
+    );
+  });
+  return `baseline_android_start (current vs baseline, the same interleaved rounds) ${starts.join('; ')}`;
 }
 
 function runtimeLine(totalMs, buildMs) {
   return `bench_runtime_s ${(totalMs / 1000).toFixed(0)} (of which build ${(buildMs / 1000).toFixed(0)} s)`;
 }
 
-module.exports = { baselineLines, errorLines, heapLines, runtimeLine, sizeLines, startLines, stats };
+module.exports = { androidStartLines, baselineLines, errorLines, heapLines, runtimeLine, sizeLines, startLines, stats };

@@ -1,5 +1,6 @@
 // npm run bench: start-up, error path, bundle size and memory of the web build,
-// measured in headless Chromium against the fake device on loopback.
+// measured in headless Chromium against the fake device on loopback; and the
+// Android bundle's starts under the Android start check's stand-in native side.
 //
 //   node bench/run.js [--rounds N] [--leak-rounds N] [--no-build] [--baseline <git ref>] [--help]
 //
@@ -11,9 +12,18 @@ const { performance } = require('node:perf_hooks');
 
 const { buildBaseline } = require('./baseline');
 const { BUILDS, ROOT, WORK, build, writeFloorPage } = require('./build');
+const { measureStarts } = require('./android_start');
 const { leakCheck } = require('./heap');
 const { instrumentFor } = require('./instrument');
-const { baselineLines, errorLines, heapLines, runtimeLine, sizeLines, startLines } = require('./report');
+const {
+  androidStartLines,
+  baselineLines,
+  errorLines,
+  heapLines,
+  runtimeLine,
+  sizeLines,
+  startLines,
+} = require('./report');
 const rig = require('./rig');
 const {
   errorToMessage,
@@ -29,6 +39,7 @@ const { androidAttribution, bundleSizes, packageCounts, webAttribution } = requi
 // Generous for a loaded machine, and growing with the number of timed starts.
 const MEASURE_BASE_MS = 2 * 60 * 1000;
 const MEASURE_PER_START_MS = 1500;
+const MEASURE_PER_LEAK_ROUND_MS = 500;
 const PROFILE_DIR = path.join(WORK, 'profile');
 
 const USAGE = `Usage: npm run bench -- [options]   (or node bench/run.js [options])
@@ -38,7 +49,7 @@ against the fake device on loopback, the load-error path, the bundle sizes and m
 line per figure (docs/benchmarks.md).
 
   --rounds N         timed starts of each side, interleaved (default 15)
-  --leak-rounds N    gear → settings → back rounds of the memory check (default 200)
+  --leak-rounds N    gear → settings → back rounds of the memory check, then as many again (default 200)
   --no-build         measure the last build in .bench/ again
   --baseline REF     also build the app at git ref REF and measure it beside this one
   --help, -h         print this`;
@@ -92,6 +103,11 @@ async function main(options) {
     baseline = await buildBaseline(options.baseline);
     buildMs += performance.now() - started;
   }
+  // Before the browsers start, so that neither takes the other's CPU.
+  const androidStarts = await measureStarts(
+    { app: BUILDS.app.start, bare: BUILDS.bare.start, ...(baseline && { baseline: baseline.builds.start }) },
+    options.rounds,
+  );
 
   const arrivals = requestArrivals();
   await rig.startDevice(arrivals.record);
@@ -120,7 +136,9 @@ async function main(options) {
     sides.baselineHot = () => startToPage(returning, arrivals, baselineUrl, { steps: true, cached: true });
   }
   const cancelWatchdog = rig.watchdog(
-    MEASURE_BASE_MS + MEASURE_PER_START_MS * Object.keys(sides).length * (options.rounds + 1),
+    MEASURE_BASE_MS +
+      MEASURE_PER_START_MS * Object.keys(sides).length * (options.rounds + 1) +
+      MEASURE_PER_LEAK_ROUND_MS * 2 * options.leakRounds,
   );
   await warmProfile(returning, arrivals, returningUrls);
   const starts = await rotate(sides, options.rounds);
@@ -133,8 +151,9 @@ async function main(options) {
     ...startLines(starts),
     ...errorLines(starts.error),
     ...sizes,
+    ...androidStartLines(androidStarts),
     ...heapLines(leak, options.leakRounds),
-    ...(baseline ? baselineLines(starts, baseline.commit, appSizes, bundleSizes(baseline.builds)) : []),
+    ...(baseline ? baselineLines(starts, baseline.commit, appSizes, bundleSizes(baseline.builds), androidStarts) : []),
     runtimeLine(performance.now() - benchStarted, buildMs),
   ];
   console.log(lines.join('\n'));

@@ -131,4 +131,46 @@ function tally(sources, bySource, total, unmapped) {
   };
 }
 
-module.exports = { attributeBundle, attributeBytecode, packageOf };
+/**
+ * The segments of a Hermes bytecode source map, in bytecode order: each
+ * owns `bytes` of bytecode from `offset` up to the next segment, and points
+ * at `line` (0-based) and `column` of its source (index `source`); the bytes
+ * before the first segment and after the last are nobody's.
+ */
+function bytecodeSegments(map) {
+  const [segments = [], ...rest] = decode(map.mappings);
+  if (map.sections !== undefined || rest.some((line) => line.length > 0)) {
+    throw new Error('Not a Hermes bytecode source map');
+  }
+  const owned = [];
+  for (let i = 0; i < segments.length - 1; i++) {
+    const [offset, source, line, column] = segments[i];
+    if (segments[i].length < 4) continue;
+    owned.push({ offset, bytes: segments[i + 1][0] - offset, source, line, column });
+  }
+  return owned;
+}
+
+/**
+ * The modules of an unminified Metro bundle (as `expo export` hands hermesc):
+ * each `__d(` at a line's start opens a module, which ends with the line
+ * that ends in `},<id>,[<dependencies>]);` (the same line, for an empty one). Offsets are string indexes into `code`, the end
+ * just after that line.
+ */
+function moduleRanges(code) {
+  const modules = [];
+  let start;
+  let offset = 0;
+  for (const line of code.split('\n')) {
+    if (line.startsWith('__d(')) start = offset;
+    const end = /\},(\d+),\[[\d,null]*\]\);$/.exec(line);
+    if (end !== null && start !== undefined) {
+      modules.push({ id: Number(end[1]), start, end: offset + line.length });
+      start = undefined;
+    }
+    offset += line.length + 1;
+  }
+  return modules;
+}
+
+module.exports = { attributeBundle, attributeBytecode, bytecodeSegments, moduleRanges, packageOf };

@@ -9,12 +9,18 @@ import { ScreenStack } from './platform/screen_stack';
 import { SnackbarQueue } from './platform/snackbar_queue';
 import { InitialSetupScreen } from './screens/initial_setup_screen';
 import { ScreenComponentsContext, type ScreenComponents } from './screens/screen_components';
-import { SettingsScreen } from './screens/settings_screen';
-import { WebViewScreen } from './screens/webview_screen';
 
 const TITLE = 'Morvane 웹뷰';
 
-const SCREENS: ScreenComponents = { SettingsScreen, WebViewScreen };
+// Neither screen is drawn in the first frame: each module runs when its first
+// screen is built. The bundler's require is synchronous, so nothing waits.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const SCREENS: ScreenComponents = {
+  SettingsScreen: () =>
+    (require('./screens/settings_screen') as typeof import('./screens/settings_screen')).SettingsScreen,
+  WebViewScreen: () => (require('./screens/webview_screen') as typeof import('./screens/webview_screen')).WebViewScreen,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * The application: its title, the default light theme and the setup screen

@@ -14,7 +14,7 @@ const _validator: Validator = (text) => (text === undefined || text === '' ? 'ì£
 /** The first screen: asks for the device's host, or forwards to the saved page. */
 export function InitialSetupScreen(_props: ScreenProps['InitialSetupScreen']) {
   const stack = useScreenStack();
-  const { SettingsScreen, WebViewScreen } = useScreenComponents();
+  const screens = useScreenComponents();
   const _urlController = useTextFieldController();
   const _formKey = useRef<FormHandle>(null);
 
@@ -22,7 +22,10 @@ export function InitialSetupScreen(_props: ScreenProps['InitialSetupScreen']) {
     const address = await readSavedAddress();
     if (address === undefined) return;
     if (!stack.isInStack()) return;
-    stack.replaceTop(() => <WebViewScreen url={address} />);
+    stack.replaceTop(() => {
+      const WebViewScreen = screens.WebViewScreen();
+      return <WebViewScreen url={address} />;
+    });
   }
 
   useCreation(() => {
@@ -52,11 +55,19 @@ export function InitialSetupScreen(_props: ScreenProps['InitialSetupScreen']) {
     await _saveUrl(_urlController.text);
     if (!stack.isInStack()) return;
     // Composed from the field when the new screen is built, not from the store.
-    stack.replaceTop(() => <WebViewScreen url={composeAddress(_urlController.text)} />);
+    stack.replaceTop(() => {
+      const WebViewScreen = screens.WebViewScreen();
+      return <WebViewScreen url={composeAddress(_urlController.text)} />;
+    });
   }
 
   function openSettings() {
-    unawaited(stack.push(() => <SettingsScreen />));
+    unawaited(
+      stack.push(() => {
+        const SettingsScreen = screens.SettingsScreen();
+        return <SettingsScreen />;
+      }),
+    );
   }
 }
 

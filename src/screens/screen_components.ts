@@ -8,13 +8,13 @@ export interface ScreenProps {
 }
 
 /**
- * The screens a screen can open. The app provides them at its root, so the
- * settings and web view screens, which open each other, need not import each
- * other.
+ * The screens a screen can open, each loaded when a screen of it is first
+ * built. The app provides them at its root, so the settings and web view
+ * screens, which open each other, need not import each other.
  */
 export interface ScreenComponents {
-  SettingsScreen: ComponentType<ScreenProps['SettingsScreen']>;
-  WebViewScreen: ComponentType<ScreenProps['WebViewScreen']>;
+  SettingsScreen(): ComponentType<ScreenProps['SettingsScreen']>;
+  WebViewScreen(): ComponentType<ScreenProps['WebViewScreen']>;
 }
 
 export const ScreenComponentsContext = createContext<ScreenComponents | null>(null);

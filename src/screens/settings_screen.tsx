@@ -11,7 +11,7 @@ import { useScreenComponents, type ScreenProps } from './screen_components';
 /** Changes the device's host at any time; checks nothing. */
 export function SettingsScreen(_props: ScreenProps['SettingsScreen']) {
   const stack = useScreenStack();
-  const { WebViewScreen } = useScreenComponents();
+  const screens = useScreenComponents();
   const _urlController = useTextFieldController();
 
   useCreation(() => unawaited(_loadSavedUrl(_urlController)));
@@ -35,7 +35,10 @@ export function SettingsScreen(_props: ScreenProps['SettingsScreen']) {
     await _saveUrl(_urlController.text);
     if (!stack.isInStack()) return;
     // Composed from the field when the new screen is built, not from the store.
-    stack.replaceTop(() => <WebViewScreen url={composeAddress(_urlController.text)} />);
+    stack.replaceTop(() => {
+      const WebViewScreen = screens.WebViewScreen();
+      return <WebViewScreen url={composeAddress(_urlController.text)} />;
+    });
   }
 }
 

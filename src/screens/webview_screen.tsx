@@ -15,7 +15,7 @@ const MESSAGE_DURATION_MS = 4000;
 /** The device's page, full-screen, with the floating settings button over it. */
 export function WebViewScreen({ url }: ScreenProps['WebViewScreen']) {
   const stack = useScreenStack();
-  const { SettingsScreen } = useScreenComponents();
+  const screens = useScreenComponents();
   const showMessage = useSnackbar();
   const insets = useSafeAreaInsets();
   // The button moves up over a message at the bottom, and back down once it has gone.
@@ -45,12 +45,18 @@ export function WebViewScreen({ url }: ScreenProps['WebViewScreen']) {
 
   function onWebResourceError() {
     if (!stack.isInStack()) return;
-    stack.replaceTop(() => <SettingsScreen />);
+    stack.replaceTop(() => {
+      const SettingsScreen = screens.SettingsScreen();
+      return <SettingsScreen />;
+    });
     showMessage(CONNECTION_ERROR_MESSAGE, MESSAGE_DURATION_MS);
   }
 
   async function openSettings() {
-    await stack.push(() => <SettingsScreen />);
+    await stack.push(() => {
+      const SettingsScreen = screens.SettingsScreen();
+      return <SettingsScreen />;
+    });
     unawaited(_refreshWithNewUrl());
   }
 

@@ -9,13 +9,16 @@ const path = require('node:path');
 /** The JavaScript that hermesc compiled, in an export folder that `exportAndroid` made. */
 const hermesInput = (folder) => path.join(folder, 'hermes-input.js');
 
-/** Runs `expo export -p android` into `folder`; true when it succeeded and hermesc got the bundle. */
-function exportAndroid(folder) {
+/**
+ * Runs `expo export -p android` into `folder`; true when it succeeded and hermesc got the bundle.
+ * The bench exports other projects (`projectDir`) too, with more arguments, its output piped.
+ */
+function exportAndroid(folder, { projectDir = path.join(__dirname, '..', '..', '..'), args = [], stdio = 'inherit' } = {}) {
   const input = hermesInput(folder);
   fs.rmSync(input, { force: true });
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', folder], {
-    cwd: path.join(__dirname, '..', '..', '..'),
-    stdio: 'inherit',
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', folder, ...args], {
+    cwd: projectDir,
+    stdio,
     env: { ...process.env, REACT_NATIVE_OVERRIDE_HERMES_DIR: path.join(__dirname, 'hermesc'), HERMES_INPUT: input },
   });
   if (result.status !== 0) return false;
