@@ -64,6 +64,9 @@ const STARTS = {
   },
 };
 
+// The stand-ins' phone, named as the check's Jest projects name it: its first, the portrait phone.
+globalThis.ANDROID_PHONE = 'phone';
+
 async function main(job) {
   process.env.APK_MODULES = JSON.stringify(await require(path.join(CHECK, 'apk_modules.js')).apkModules());
   const { NativeSide, allViews, textOf } = require(path.join(CHECK, 'native_side.ts'));
