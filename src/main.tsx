@@ -13,12 +13,16 @@ import { ScreenComponentsContext, type ScreenComponents } from './screens/screen
 const TITLE = 'Morvane 웹뷰';
 
 // Neither screen is drawn in the first frame: each module runs when its first
-// screen is built. The bundler's require is synchronous, so nothing waits.
+// screen is built, the getter read inside the builder handed to the stack. The
+// bundler's require is synchronous, so nothing waits.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const SCREENS: ScreenComponents = {
-  SettingsScreen: () =>
-    (require('./screens/settings_screen') as typeof import('./screens/settings_screen')).SettingsScreen,
-  WebViewScreen: () => (require('./screens/webview_screen') as typeof import('./screens/webview_screen')).WebViewScreen,
+  get SettingsScreen() {
+    return (require('./screens/settings_screen') as typeof import('./screens/settings_screen')).SettingsScreen;
+  },
+  get WebViewScreen() {
+    return (require('./screens/webview_screen') as typeof import('./screens/webview_screen')).WebViewScreen;
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

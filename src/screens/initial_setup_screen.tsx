@@ -22,10 +22,7 @@ export function InitialSetupScreen(_props: ScreenProps['InitialSetupScreen']) {
     const address = await readSavedAddress();
     if (address === undefined) return;
     if (!stack.isInStack()) return;
-    stack.replaceTop(() => {
-      const WebViewScreen = screens.WebViewScreen();
-      return <WebViewScreen url={address} />;
-    });
+    stack.replaceTop(() => <screens.WebViewScreen url={address} />);
   }
 
   useCreation(() => {
@@ -55,19 +52,11 @@ export function InitialSetupScreen(_props: ScreenProps['InitialSetupScreen']) {
     await _saveUrl(_urlController.text);
     if (!stack.isInStack()) return;
     // Composed from the field when the new screen is built, not from the store.
-    stack.replaceTop(() => {
-      const WebViewScreen = screens.WebViewScreen();
-      return <WebViewScreen url={composeAddress(_urlController.text)} />;
-    });
+    stack.replaceTop(() => <screens.WebViewScreen url={composeAddress(_urlController.text)} />);
   }
 
   function openSettings() {
-    unawaited(
-      stack.push(() => {
-        const SettingsScreen = screens.SettingsScreen();
-        return <SettingsScreen />;
-      }),
-    );
+    unawaited(stack.push(() => <screens.SettingsScreen />));
   }
 }
 

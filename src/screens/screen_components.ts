@@ -8,13 +8,14 @@ export interface ScreenProps {
 }
 
 /**
- * The screens a screen can open, each loaded when a screen of it is first
- * built. The app provides them at its root, so the settings and web view
- * screens, which open each other, need not import each other.
+ * The screens a screen can open. The app provides them at its root, so the
+ * settings and web view screens, which open each other, need not import each
+ * other. Each is loaded when first read: read it inside the builder handed to
+ * the stack (`() => <screens.SettingsScreen />`), not at render.
  */
 export interface ScreenComponents {
-  SettingsScreen(): ComponentType<ScreenProps['SettingsScreen']>;
-  WebViewScreen(): ComponentType<ScreenProps['WebViewScreen']>;
+  readonly SettingsScreen: ComponentType<ScreenProps['SettingsScreen']>;
+  readonly WebViewScreen: ComponentType<ScreenProps['WebViewScreen']>;
 }
 
 export const ScreenComponentsContext = createContext<ScreenComponents | null>(null);

@@ -35,10 +35,7 @@ export function SettingsScreen(_props: ScreenProps['SettingsScreen']) {
     await _saveUrl(_urlController.text);
     if (!stack.isInStack()) return;
     // Composed from the field when the new screen is built, not from the store.
-    stack.replaceTop(() => {
-      const WebViewScreen = screens.WebViewScreen();
-      return <WebViewScreen url={composeAddress(_urlController.text)} />;
-    });
+    stack.replaceTop(() => <screens.WebViewScreen url={composeAddress(_urlController.text)} />);
   }
 }
 

@@ -45,18 +45,12 @@ export function WebViewScreen({ url }: ScreenProps['WebViewScreen']) {
 
   function onWebResourceError() {
     if (!stack.isInStack()) return;
-    stack.replaceTop(() => {
-      const SettingsScreen = screens.SettingsScreen();
-      return <SettingsScreen />;
-    });
+    stack.replaceTop(() => <screens.SettingsScreen />);
     showMessage(CONNECTION_ERROR_MESSAGE, MESSAGE_DURATION_MS);
   }
 
   async function openSettings() {
-    await stack.push(() => {
-      const SettingsScreen = screens.SettingsScreen();
-      return <SettingsScreen />;
-    });
+    await stack.push(() => <screens.SettingsScreen />);
     unawaited(_refreshWithNewUrl());
   }
 

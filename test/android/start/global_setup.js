@@ -7,8 +7,8 @@ const { exportAndroid, hermesInput } = require('./export');
 const { FACES, findFace, missingFace } = require('../../../tools/fonts');
 
 module.exports = async function exportUnlessGiven() {
-  // Text is measured inside the app's own calls, where a throw reaches the app as "Unspecified
-  // error"; so a face that is not there stops the check here, by name.
+  // Every check measures text, so a face that is not there stops the run here, once and by name,
+  // rather than failing each check with the same message.
   const missing = FACES.filter((face) => findFace(face) === undefined);
   if (missing.length > 0) throw new Error(missing.map((face) => missingFace(face)).join('\n'));
   // Read at every run, so that the list follows the dependencies.
