@@ -61,8 +61,10 @@ module.exports = [
   })),
   // React Navigation's indexes import static navigation, the drawer and tab
   // routers, deep linking and the header, which the app never runs (it links
-  // nothing and draws no header): in the browser, stand-ins that throw if ever
-  // used (src/platform/navigation_left_out_web.js).
+  // nothing and draws no header): stand-ins that throw if ever used
+  // (src/platform/navigation_left_out.js). On Android, where modules run when
+  // first used, this also keeps the container's linking defaults from running
+  // the path parsers at start.
   ...Object.entries({
     '@react-navigation/core': [
       './StaticNavigation.js',
@@ -102,8 +104,7 @@ module.exports = [
     names.map((name) => ({
       name,
       importer,
-      platforms: ['web'],
-      to: path.join(ROOT, 'src', 'platform', 'navigation_left_out_web.js'),
+      to: path.join(ROOT, 'src', 'platform', 'navigation_left_out.js'),
     })),
   ),
   // react-native-web's Animated imports its animated list and scroll views

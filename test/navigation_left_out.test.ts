@@ -1,4 +1,4 @@
-// In the browser, Metro resolves the parts of React Navigation the app never
+// On both targets, Metro resolves the parts of React Navigation the app never
 // runs to stand-ins (module_aliases.js). Each must stand for every export of the
 // module it replaces, and throw, naming itself, once it is used.
 import fs from 'node:fs';
@@ -7,7 +7,7 @@ import path from 'node:path';
 type Rule = { name: string; importer?: string; platforms?: string[]; to: string | null };
 
 const root = path.join(__dirname, '..');
-const STAND_IN = path.join(root, 'src', 'platform', 'navigation_left_out_web.js');
+const STAND_IN = path.join(root, 'src', 'platform', 'navigation_left_out.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const RULES = (require('../module_aliases') as Rule[]).filter((rule) => rule.to === STAND_IN);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -23,10 +23,10 @@ function replacedFile(rule: Rule): string {
 const exportsOf = (file: string) =>
   [...fs.readFileSync(file, 'utf8').matchAll(/^export (?:const|function) (\w+)/gm)].map((m) => m[1]);
 
-test('the stand-ins apply in the browser alone, each in place of a module of the library', () => {
+test('the stand-ins apply on both targets, each in place of a module of the library', () => {
   expect(RULES.length).toBeGreaterThan(0);
   for (const rule of RULES) {
-    expect(rule.platforms).toEqual(['web']);
+    expect(rule.platforms).toBeUndefined();
     expect(fs.existsSync(replacedFile(rule))).toBe(true);
   }
 });
@@ -51,11 +51,11 @@ test.each(RULES.map((rule) => [path.relative(root, replacedFile(rule)), rule]))(
       const used = name === 'createScreenFactory' ? (standIn as () => () => unknown)() : standIn;
       if (typeof used === 'function') {
         expect(() => (used as (props: object) => unknown)({})).toThrow(
-          new Error(`React Navigation's ${part} is left out of the web bundle (module_aliases.js)`),
+          new Error(`React Navigation's ${part} is left out of the app (module_aliases.js)`),
         );
       } else {
         expect(() => (used as Record<string, unknown>).navigate).toThrow(
-          new Error(`React Navigation's ${part}.navigate is left out of the web bundle (module_aliases.js)`),
+          new Error(`React Navigation's ${part}.navigate is left out of the app (module_aliases.js)`),
         );
       }
     }

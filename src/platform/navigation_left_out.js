@@ -1,4 +1,4 @@
-// What React Navigation's indexes carry into the browser bundle and this app
+// What React Navigation's indexes carry into the app's bundles and this app
 // never runs: static navigation, the drawer and tab routers, deep linking, the
 // header and the elements only other navigators draw. Metro points their
 // modules' imports here (module_aliases.js): the app passes no `linking` to its
@@ -9,7 +9,7 @@
 /** A stand-in for `name`: it throws whenever it is called or rendered. */
 function leftOut(name) {
   const standIn = () => {
-    throw new Error(`React Navigation's ${name} is left out of the web bundle (module_aliases.js)`);
+    throw new Error(`React Navigation's ${name} is left out of the app (module_aliases.js)`);
   };
   standIn.displayName = name;
   return standIn;
@@ -21,9 +21,7 @@ function leftOutActions(name) {
     {},
     {
       get: (_, action) => {
-        throw new Error(
-          `React Navigation's ${name}.${String(action)} is left out of the web bundle (module_aliases.js)`,
-        );
+        throw new Error(`React Navigation's ${name}.${String(action)} is left out of the app (module_aliases.js)`);
       },
     },
   );
