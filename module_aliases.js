@@ -50,6 +50,11 @@ module.exports = [
     platforms: ['android'],
     to: path.join(ROOT, 'src', 'platform', 'js_stack_android.js'),
   },
+  // React Native's lists (FlatList, SectionList and the virtualized list
+  // beneath them) are in the Android bundle only through React Native's index
+  // and Modal, which the app never draws: 54 KB of its bytecode. An empty
+  // module: a list would fail as it first renders.
+  { name: '@react-native/virtualized-lists', platforms: ['android'], to: null },
   // In the browser the stack's InteractionManager imports all of react-native
   // (react-native-web's whole index), and its screens wrapper requires
   // react-native-screens' whole index: the few parts it uses instead.
