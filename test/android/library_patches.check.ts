@@ -1,5 +1,6 @@
 // Our patches (patches/): Paper's theming hands a component the provider's own
-// theme instead of deep-merging it with itself; the safe-area provider's web
+// theme instead of deep-merging it with itself, and reads its default themes
+// only when one is asked for; the safe-area provider's web
 // side measures the page when a ResizeObserver first reports it instead of
 // forcing a layout in its effect; the JS stack keeps a closed screen mounted
 // until its own transition ends and has the web card measure the page without
