@@ -5,6 +5,14 @@ const ALIASES = require('./module_aliases');
 
 const config = getDefaultConfig(__dirname);
 
+// Babel builds the EXPO_PUBLIC_ values (.env) into the code it transforms, but Metro's cache key
+// leaves them out: with them in its cache version, a transform made with other values is not reused.
+config.cacheVersion = JSON.stringify(
+  Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(),
+);
+
 // React Native's own import transform (Babel's CommonJS modules), not Expo's: both bundles come out smaller. Expo's
 // transform serves its tree shaking, which is not enabled. On Android, inline requires: a module runs when its
 // import is first used, so about 130 that the first frame never uses do not run at start (under the start check's
