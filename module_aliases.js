@@ -23,6 +23,17 @@ module.exports = [
     name: 'react-native-paper/lib/module/components/FAB',
     to: inPackage('react-native-paper', 'lib/module/components/FAB/FAB.js'),
   },
+  // Paper's outlined text field and its buttons' loading spinner, which the
+  // app never draws: stand-ins that throw as they render
+  // (src/platform/paper_left_out/).
+  ...[
+    ['./TextInputOutlined', 'TextInputOutlined'],
+    ['../ActivityIndicator', 'ActivityIndicator'],
+  ].map(([name, part]) => ({
+    name,
+    importer: 'react-native-paper',
+    to: path.join(ROOT, 'src', 'platform', 'paper_left_out', `${part}.js`),
+  })),
   // React Navigation brings color 4 beside Paper's color 3: one copy is 5.6 KB
   // gzip less on the web and 15.8 KB less on Android. What the app's screens ask
   // of it (a card background's alpha, the card shadow's colour) both copies
