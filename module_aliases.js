@@ -123,6 +123,14 @@ module.exports = [
       to: path.join(ROOT, 'src', 'platform', 'navigation_left_out.js'),
     })),
   ),
+  // react-native-web's vendor prefixes, which Chromium does not need
+  // (src/platform/style_prefixes_web.js).
+  {
+    name: '../../../modules/prefixStyles',
+    importer: 'react-native-web',
+    platforms: ['web'],
+    to: path.join(ROOT, 'src', 'platform', 'style_prefixes_web.js'),
+  },
   // react-native-web's Animated imports its animated list and scroll views
   // eagerly, and with them VirtualizedList; nothing here animates a list.
   ...['./components/AnimatedFlatList', './components/AnimatedSectionList', './components/AnimatedScrollView'].map(
