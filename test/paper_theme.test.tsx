@@ -51,22 +51,18 @@ test.each([
   'with the system %s and no theme but version %d, the provider takes that default theme',
   (scheme, version, expected) => {
     const colorScheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
-    let seen: MD3Theme | undefined;
-    function Reader() {
-      seen = useTheme();
-      return null;
-    }
+    const seen: Seen = {};
     try {
       render(
         <PaperProvider theme={{ version }}>
-          <Reader />
+          <Parent report={(themes) => Object.assign(seen, themes)} />
         </PaperProvider>,
       );
     } finally {
       colorScheme.mockRestore();
     }
-    expect(seen?.colors).toEqual(expected.colors);
-    expect(seen?.dark).toBe(scheme === 'dark');
-    expect(seen?.isV3).toBe(version === 3);
+    expect(seen.parent?.colors).toEqual(expected.colors);
+    expect(seen.parent?.dark).toBe(scheme === 'dark');
+    expect(seen.parent?.isV3).toBe(version === 3);
   },
 );
