@@ -34,6 +34,10 @@ module.exports = [
     importer: 'react-native-paper',
     to: path.join(ROOT, 'src', 'platform', 'paper_left_out', `${part}.js`),
   })),
+  // Expo installs, as it starts, a loader for bundles that `import()` splits
+  // off; the app imports nothing that way and ships one bundle per platform.
+  // An empty module: an `import()` would fail as it first ran.
+  { name: './async-require', importer: 'expo', to: null },
   // React Navigation brings color 4 beside Paper's color 3: one copy is 5.6 KB
   // gzip less on the web and 15.8 KB less on Android. What the app's screens ask
   // of it (a card background's alpha, the card shadow's colour) both copies
