@@ -27,12 +27,12 @@ module.exports = [
   // app never draws: stand-ins that throw as they render
   // (src/platform/paper_left_out/).
   ...[
-    ['./TextInputOutlined', 'TextInputOutlined'],
-    ['../ActivityIndicator', 'ActivityIndicator'],
-  ].map(([name, part]) => ({
+    ['./TextInputOutlined', 'text_input_outlined.js'],
+    ['../ActivityIndicator', 'activity_indicator.js'],
+  ].map(([name, file]) => ({
     name,
     importer: 'react-native-paper',
-    to: path.join(ROOT, 'src', 'platform', 'paper_left_out', `${part}.js`),
+    to: path.join(ROOT, 'src', 'platform', 'paper_left_out', file),
   })),
   // Expo installs, as it starts, a loader for bundles that `import()` splits
   // off; the app imports nothing that way and ships one bundle per platform.

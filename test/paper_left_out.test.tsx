@@ -21,8 +21,13 @@ test.each([
     `Paper's ActivityIndicator (the spinner of a loading button) is left out of the app (module_aliases.js)`,
   ],
 ])('%s fails as it is drawn, naming the part left out', (_, element, message) => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(drawn(element)).toThrow(new Error(message));
+  // React reports the error it rethrows; the throw is what is checked.
+  const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    expect(drawn(element)).toThrow(new Error(message));
+  } finally {
+    reported.mockRestore();
+  }
 });
 
 test.each([
