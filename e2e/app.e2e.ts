@@ -6,6 +6,7 @@ import { OWN_DEVICE_HOSTS, STANDING_DEVICE_HOST, UNREACHABLE_HOST } from './host
 import { recordMessages, seenMessages, type Seen } from './message_recorder';
 import {
   backControl,
+  backgroundBehind,
   CONNECTION_ERROR,
   connectButton,
   contrastRatio,
@@ -67,24 +68,16 @@ async function buttonPlacing(page: Page, button: Locator) {
  * How the gear in `button` is drawn: whether its glyph has an outline with a
  * size, its fill, and the first background colour behind it.
  */
-function gearDrawing(button: Locator) {
-  return button.evaluate((element) => {
+async function gearDrawing(button: Locator) {
+  const glyph = await button.evaluate((element) => {
     const outline = element.querySelector('svg path');
     const box = outline?.getBoundingClientRect();
-    let background = 'none';
-    for (let at: Element | null = element; at !== null; at = at.parentElement) {
-      const colour = getComputedStyle(at).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)') {
-        background = colour;
-        break;
-      }
-    }
     return {
       drawn: Boolean(outline?.getAttribute('d')) && box !== undefined && box.width > 0 && box.height > 0,
       fill: outline ? getComputedStyle(outline).fill : 'no outline',
-      background,
     };
   });
+  return { ...glyph, background: await backgroundBehind(button) };
 }
 
 async function expectHomePage(page: Page, heading?: string) {

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 export const CONNECTION_ERROR = '연결 오류가 발생했습니다. IP 주소를 확인해주세요.';
 export const EMPTY_HOST_ERROR = '주소를 입력해주세요';
@@ -23,23 +23,27 @@ export const message = (page: Page, text: string) => page.getByText(text, { exac
 export const messageBar = (page: Page, text: string) =>
   page.locator('[aria-live]').filter({ has: message(page, text) });
 
+/** The first background colour painted behind `target`: its own, else its nearest ancestor's, else "none". */
+export function backgroundBehind(target: Locator): Promise<string> {
+  return target.evaluate((element) => {
+    for (let at: Element | null = element; at !== null; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return 'none';
+  });
+}
+
 /**
  * How the text `text` is drawn: its colour, the first background colour behind it (the message's
  * bar), its size and line height.
  */
-export function textLook(page: Page, text: string) {
-  return message(page, text).evaluate((element) => {
-    let background = 'none';
-    for (let at: Element | null = element; at !== null; at = at.parentElement) {
-      const colour = getComputedStyle(at).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)') {
-        background = colour;
-        break;
-      }
-    }
-    const { color, fontSize, lineHeight } = getComputedStyle(element);
-    return { colour: color, background, fontSize, lineHeight };
+export async function textLook(page: Page, text: string) {
+  const { color, fontSize, lineHeight } = await message(page, text).evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { color: style.color, fontSize: style.fontSize, lineHeight: style.lineHeight };
   });
+  return { colour: color, background: await backgroundBehind(message(page, text)), fontSize, lineHeight };
 }
 
 /** The contrast ratio of two opaque CSS colours ("rgb(…)" or "rgba(…, 1)"), from 1 to 21. */
