@@ -93,9 +93,14 @@ const POSITION_EDGES: [prop: string, edge: Edge][] = [
   ['inset', Edge.All],
 ];
 
+/** The edges a style prop writes to. */
+type EdgeSet = 'Position' | 'Margin' | 'Padding';
+/** A logical style prop, the edges it writes to and the edge it stands for. */
+type LogicalAlias = [prop: string, set: EdgeSet, edge: Edge];
+
 // Fabric's logical aliases (YogaLayoutableShadowNode::applyAliasedProps): these replace the edge
 // they name whatever the physical props set...
-const ALIASES_OVER: [prop: string, set: 'Position' | 'Margin' | 'Padding', edge: Edge][] = [
+const ALIASES_OVER: LogicalAlias[] = [
   ['insetInlineEnd', 'Position', Edge.End],
   ['insetInlineStart', 'Position', Edge.Start],
   ['marginInline', 'Margin', Edge.Horizontal],
@@ -108,7 +113,7 @@ const ALIASES_OVER: [prop: string, set: 'Position' | 'Margin' | 'Padding', edge:
   ['paddingBlock', 'Padding', Edge.Vertical],
 ];
 // ...and these only fill an edge that nothing else set.
-const ALIASES_UNDER: [prop: string, set: 'Position' | 'Margin' | 'Padding', edge: Edge][] = [
+const ALIASES_UNDER: LogicalAlias[] = [
   ['insetBlockEnd', 'Position', Edge.Bottom],
   ['insetBlockStart', 'Position', Edge.Top],
   ['marginBlockStart', 'Margin', Edge.Top],
@@ -190,7 +195,7 @@ function applyStyle(node: YogaNode, view: HostView): void {
   if (has('minHeight')) node.setMinHeight(props.minHeight as number);
   if (has('maxWidth')) node.setMaxWidth(props.maxWidth as number);
   if (has('maxHeight')) node.setMaxHeight(props.maxHeight as number);
-  const set = (kind: 'Position' | 'Margin' | 'Padding', edge: Edge, value: Length) => {
+  const set = (kind: EdgeSet, edge: Edge, value: Length) => {
     if (kind === 'Position') {
       if (value === 'auto') node.setPositionAuto(edge);
       else node.setPosition(edge, value);
