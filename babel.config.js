@@ -9,18 +9,14 @@ const SUFFIXES = ['.android', '.ios', '.native', '.web', ''].flatMap((platform) 
 );
 const CANDIDATES = [...SUFFIXES, ...SUFFIXES.map((suffix) => `/index${suffix}`)];
 
-const esModules = new Map();
 /** Whether `file` is an ES module: it exports with `export` and never through CommonJS's `exports`. */
 function isEsModule(file) {
-  if (!esModules.has(file)) {
-    const code = fs.readFileSync(file, 'utf8');
-    esModules.set(
-      file,
-      /^export\s+(?!=)/m.test(code) && !/\bmodule\.exports\b|\bexports(?:\.\w+|\[[^\]]+\])\s*=/.test(code),
-    );
-  }
-  return esModules.get(file);
+  const code = fs.readFileSync(file, 'utf8');
+  return /^export\s+(?!=)/m.test(code) && !/\bmodule\.exports\b|\bexports(?:\.\w+|\[[^\]]+\])\s*=/.test(code);
 }
+
+// Many modules import the same file: each path imported is looked at once per worker.
+const interops = new Map();
 
 // An import of an ES module needs no interop helper: Babel then compiles `import X from './x'` to a
 // plain require and `.default`, which Metro's inline requires move into the code that first uses X
@@ -31,11 +27,14 @@ function isEsModule(file) {
 function importInterop(source, importer) {
   if (importer === undefined || !source.startsWith('.')) return 'babel';
   const base = path.resolve(path.dirname(importer), source);
-  const named = EXTENSIONS.includes(path.extname(base)) ? [base] : [];
-  const files = [...named, ...CANDIDATES.map((suffix) => base + suffix)].filter(
-    (file) => fs.existsSync(file) && fs.statSync(file).isFile(),
-  );
-  return files.length > 0 && files.every(isEsModule) ? 'none' : 'babel';
+  if (!interops.has(base)) {
+    const named = EXTENSIONS.includes(path.extname(base)) ? [base] : [];
+    const files = [...named, ...CANDIDATES.map((suffix) => base + suffix)].filter(
+      (file) => fs.existsSync(file) && fs.statSync(file).isFile(),
+    );
+    interops.set(base, files.length > 0 && files.every(isEsModule) ? 'none' : 'babel');
+  }
+  return interops.get(base);
 }
 
 module.exports = function (api) {
